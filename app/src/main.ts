@@ -1,0 +1,1 @@
+document.getElementById('app')!.textContent = '陪诊服务'

@@ -1,0 +1,33 @@
+// `npm start`: build the app when its build is missing or older than its sources, then run the form service,
+// which serves the built app, the endpoints, media and published content on one origin.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync, statSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+const app = join(root, 'app')
+const built = join(app, 'dist', 'index.html')
+
+function newest(path) {
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let t = st.mtimeMs
+  for (const name of readdirSync(path)) t = Math.max(t, newest(join(path, name)))
+  return t
+}
+
+const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p)).filter(existsSync)
+const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+if (stale) {
+  console.log('building the app…')
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { APP_DIST: join(app, 'dist'), ...process.env },
+})
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code) => process.exit(code ?? 0))
