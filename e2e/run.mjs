@@ -21,7 +21,9 @@ function findChromium() {
   return ''
 }
 
-const specs = existsSync(join(here, 'tests')) ? readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.spec.ts')) : []
+const specs = existsSync(join(here, 'tests'))
+  ? readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.spec.ts'))
+  : []
 if (specs.length === 0) {
   console.log('journeys: no journey files yet')
   write({ passed: 0, failed: 0, skippedReason: 'no journeys' })

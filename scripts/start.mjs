@@ -16,7 +16,9 @@ function newest(path) {
   return t
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p)).filter(existsSync)
+const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
+  .map((p) => join(app, p))
+  .filter(existsSync)
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 if (stale) {
   console.log('building the app…')

@@ -15,7 +15,12 @@ const lines = []
 
 function run(label, cmd, args, opts = {}) {
   console.log(`\n=== ${label}`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } })
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: root,
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  })
   return r.status === 0
 }
 
@@ -29,10 +34,15 @@ function check(label, cmd, args, opts) {
 /** Runs a Vitest suite with a JSON report and adds its counts; a suite that crashes counts as one failure. */
 function vitest(label, workspace, env = {}) {
   const out = join(reports, `${label.replace(/\W+/g, '-')}.json`)
-  const ok = run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
-    cwd: join(root, workspace),
-    env,
-  })
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    {
+      cwd: join(root, workspace),
+      env,
+    },
+  )
   if (!existsSync(out)) {
     failed++
     lines.push(`${label}: no report (crashed)`)
@@ -52,7 +62,8 @@ check('typecheck server', 'npm', ['run', 'typecheck', '-w', 'server'])
 check('lint', 'npx', ['eslint', '.'])
 vitest('app', 'app')
 vitest('server (sqlite)', 'server', { TEST_DATABASE_URL: '' })
-if (process.env.TEST_DATABASE_URL) vitest('server (postgres)', 'server', { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL })
+if (process.env.TEST_DATABASE_URL)
+  vitest('server (postgres)', 'server', { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL })
 else lines.push('server (postgres): skipped, TEST_DATABASE_URL is not set')
 
 // Journeys report their own counts through a small JSON summary file.
@@ -63,7 +74,9 @@ if (existsSync(e2eSummary)) {
   passed += s.passed
   failed += s.failed
   if (!e2eOk && s.failed === 0) failed++
-  lines.push(`journeys: ${s.skippedReason ? `skipped (${s.skippedReason})` : `${s.passed} passed, ${s.failed} failed`}`)
+  lines.push(
+    `journeys: ${s.skippedReason ? `skipped (${s.skippedReason})` : `${s.passed} passed, ${s.failed} failed`}`,
+  )
 } else {
   failed++
   lines.push('journeys: no summary (crashed)')
