@@ -1,0 +1,48 @@
+// Opens the database: SQLite (one file, WAL) by default, PostgreSQL when a postgres:// URL is given.
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import type { Database } from './schema.js'
+
+// int8 (bigint) columns hold epoch milliseconds, well inside the safe integer range.
+pg.types.setTypeParser(20, (v) => Number(v))
+
+export type Db = Kysely<Database>
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DbOptions {
+  /** A postgres:// URL; when empty, SQLite at `sqliteFile`. */
+  databaseUrl?: string
+  sqliteFile?: string
+  /** PostgreSQL only: the schema to work in (tests use one schema each). */
+  pgSchema?: string
+}
+
+export interface OpenedDb {
+  db: Db
+  dialect: Dialect
+}
+
+export function openDatabase(opts: DbOptions): OpenedDb {
+  const plugins = [new CamelCasePlugin()]
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
+    })
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
+      dialect: 'postgres',
+    }
+  }
+  const file = opts.sqliteFile ?? ':memory:'
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),
+    dialect: 'sqlite',
+  }
+}

@@ -1,0 +1,407 @@
+// The database schema as Kysely sees it: camelCase here, snake_case in the database (CamelCasePlugin).
+// Display times (`createTime`, `orderDate`…) are text "YYYY-MM-DD HH:mm:ss" in the service's time zone;
+// machine times (`…At`) are epoch milliseconds; money is integer fen.
+import type { Generated } from 'kysely'
+
+/** A member: the person behind an account, owner of orders and patient records. */
+export interface QorMemberTable {
+  memberId: string
+  userId: string
+  userCname: string
+  phone: string
+  /** WeChat mini-program open id (payments). */
+  openid: string
+  /** WeChat open-platform (app) open id. */
+  appOpenid: string
+  unionid: string
+  appleId: string
+  /** "active" or "cancelled". */
+  status: string
+  createTime: string
+  updateTime: string
+}
+
+/** A user account: sign-in name, password, roles and audit state. One per member. */
+export interface UctUserTable {
+  userId: string
+  memberId: string
+  /** The account (sign-in) name: the mobile number. */
+  userEname: string
+  userCname: string
+  mobile: string
+  /** scrypt over the client's MD5 digest, "salt:hash" in hex; empty for an account without a password. */
+  passwordHash: string
+  userType: string
+  recordType: string
+  managerType: string
+  auditStatus: string
+  auditText: string
+  orderNum: string
+  status: string
+  createTime: string
+  updateTime: string
+}
+
+/** An escort's record: identity card and bank details. */
+export interface PzCompanionTable {
+  infoId: string
+  memberId: string
+  userCname: string
+  phone: string
+  certNo: string
+  bankCardNo: string
+  bankName: string
+  auditStatus: string
+  createTime: string
+  updateTime: string
+}
+
+/** A person a member books for. */
+export interface PzPatientTable {
+  infoId: string
+  /** The owning member's memberId. */
+  userId: string
+  name: string
+  sex: string
+  certNo: string
+  phone: string
+  relation: string
+  relationName: string
+  isDefault: string
+  createTime: string
+  updateTime: string
+}
+
+export interface PzHospitalTable {
+  infoId: string
+  name: string
+  /** Four-digit prefecture code, e.g. "1101". */
+  city: string
+  /** An id of the "hospitalLevel" dictionary. */
+  level: string
+  /** Specialties, comma-separated. */
+  showLabel: string
+  remark: string
+  address: string
+  imgUrl: string
+  /** WGS-84 degrees. */
+  longitude: number
+  latitude: number
+  sortNum: number
+  createTime: string
+}
+
+export interface PzDepartmentTable {
+  infoId: string
+  /** The hospital's infoId. */
+  objId: string
+  name: string
+  sortNum: number
+  createTime: string
+}
+
+export interface TsLabelTable {
+  infoId: string
+  name: string
+  /** "disease_type" for diseases. */
+  type: string
+  sortNum: number
+  createTime: string
+}
+
+/** Which hospitals treat which disease. */
+export interface PzHospitalLabelTable {
+  hospitalId: string
+  labelId: string
+}
+
+/** A service of the catalogue. */
+export interface TsSkuTable {
+  infoId: string
+  name: string
+  /** Price in fen. */
+  price: number
+  /** "helpServe" (escort service) or "registration" (registration appointment). */
+  taxType: string
+  remark: string
+  /** A unit number of ts_unit. */
+  mainUnit: string
+  /** "1" on offer, "0" withdrawn. */
+  onOffStatus: string
+  createTime: string
+}
+
+/** A service on offer in one city. */
+export interface TsSkuCustTable {
+  infoId: string
+  skuId: string
+  /** The city's four-digit code. */
+  warZoneId: string
+  createTime: string
+}
+
+export interface TsPicInfoTable {
+  infoId: string
+  objId: string
+  objType: string
+  urlMin: string
+  urlMax: string
+  createTime: string
+}
+
+export interface TsTabTable {
+  infoId: string
+  objId: string
+  objType: string
+  name: string
+  /** Rich text (HTML). */
+  content: string
+  sortNum: number
+  createTime: string
+}
+
+export interface TsUnitTable {
+  infoId: string
+  no: string
+  name: string
+}
+
+export interface QorOrderTable {
+  infoId: string
+  rowKey: string
+  orderNo: string
+  status: string
+  areaId: string
+  /** The booking member's memberId. */
+  userId: string
+  userCname: string
+  marketId: string
+  marketName: string
+  offerInfo: string
+  activityName: string
+  orderDate: string
+  /** Fen. */
+  orderPrice: number
+  /** Fen: the escort's share. */
+  rewardPrice: number
+  warZoneId: string
+  branchId: string
+  remark: string
+  /** "zfb" (Alipay) or "wx". Empty until paid. */
+  paymentType: string
+  /** The taker's memberId. */
+  rewardId: string
+  rewardCname: string
+  prizeId: string
+  /** Epoch ms after which an unpaid order expires. */
+  payDeadline: number
+  createTime: string
+  updateTime: string
+}
+
+export interface QorOrderDetailTable {
+  infoId: string
+  orderId: string
+  addressName: string
+  addressPhone: string
+  addressCode: string
+  pzPatientInfoId: string
+  skuNo: string
+  skuName: string
+  startTime: string
+  endTime: string
+  createTime: string
+}
+
+export interface OrderEvaluateTable {
+  infoId: string
+  orderId: string
+  /** The author's userId. */
+  createUser: string
+  rewardId: string
+  type: string
+  /** JSON object: criterion id (of the "evaluateType" dictionary) -> stars 0..5. */
+  scores: string
+  remark: string
+  createTime: string
+}
+
+/** An income record of an escort. */
+export interface SvmFundsVoucherTable {
+  infoId: string
+  rowKey: string
+  /** The escort's memberId. */
+  userId: string
+  orderId: string
+  /** The order number the income belongs to. */
+  voucherId2: string
+  actionType: string
+  actionDesc: string
+  /** Fen. */
+  amount: number
+  /** A code of the "paymentStatus" dictionary: "0" open, "1" withdrawal requested… */
+  status: string
+  createTime: string
+  updateTime: string
+}
+
+/** A signed-in session; only the token's SHA-256 is kept. */
+export interface SessionTable {
+  tokenHash: string
+  memberId: string
+  userId: string
+  createdAt: number
+  expiresAt: number
+  revokedAt: number | null
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  /** "register" or "modify". */
+  type: string
+  codeHash: string
+  attempts: number
+  expiresAt: number
+  usedAt: number | null
+  createdAt: number
+}
+
+/** Fixed-window counters for rate limits (sign-in attempts, SMS sends). */
+export interface RateLimitTable {
+  key: string
+  windowStart: number
+  count: number
+}
+
+/** Identity proof the service issued after a WeChat code exchange or an Apple token check. */
+export interface IdentityTicketTable {
+  ticketHash: string
+  /** "wxApp" or "ios". */
+  kind: string
+  openid: string
+  unionid: string
+  appleId: string
+  expiresAt: number
+  createdAt: number
+}
+
+export interface FaceVerificationTable {
+  certifyId: string
+  certName: string
+  certNo: string
+  /** "init", "passed" or "failed". */
+  status: string
+  createdAt: number
+  completedAt: number | null
+  /** Set when a registration or completion consumed the passed check. */
+  usedAt: number | null
+}
+
+export interface PaymentTable {
+  infoId: string
+  orderId: string
+  /** "wx" or "zfb". */
+  provider: string
+  /** Fen. */
+  amount: number
+  /** "created", "paid", "refunded". */
+  status: string
+  prepayId: string
+  /** The provider's transaction id; notifications are idempotent on it. */
+  providerTradeNo: string | null
+  createdAt: number
+  paidAt: number | null
+}
+
+export interface RefundTable {
+  infoId: string
+  orderId: string
+  paymentId: string
+  amount: number
+  /** "requested", "done", "failed". */
+  status: string
+  applyId: string
+  /** "1" by the patient, "2" by the escort, "" otherwise. */
+  type: string
+  providerRefundNo: string | null
+  createdAt: number
+}
+
+export interface NumberBindingTable {
+  infoId: string
+  phoneA: string
+  phoneB: string
+  secretNo: string
+  expiresAt: number
+  createdAt: number
+}
+
+/** Service-wide secrets generated once (signing keys), shared by every process through the database. */
+export interface ServiceSecretTable {
+  name: string
+  value: string
+}
+
+export interface SeedRunTable {
+  name: string
+  createdAt: number
+}
+
+/** Sandbox SMS gateway: what it "sent", readable on the sandbox outbox page. */
+export interface SandboxSmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  text: string
+  createdAt: number
+}
+
+/** Sandbox WeChat: the test users a tester picks or creates on the authorisation sheet. */
+export interface SandboxWechatUserTable {
+  userKey: string
+  nickname: string
+  openid: string
+  unionid: string
+  createdAt: number
+}
+
+/** Sandbox WeChat: one-time authorisation codes. */
+export interface SandboxWechatCodeTable {
+  code: string
+  userKey: string
+  expiresAt: number
+  usedAt: number | null
+}
+
+export interface Database {
+  qorMember: QorMemberTable
+  uctUser: UctUserTable
+  pzCompanion: PzCompanionTable
+  pzPatient: PzPatientTable
+  pzHospital: PzHospitalTable
+  pzDepartment: PzDepartmentTable
+  tsLabel: TsLabelTable
+  pzHospitalLabel: PzHospitalLabelTable
+  tsSku: TsSkuTable
+  tsSkuCust: TsSkuCustTable
+  tsPicInfo: TsPicInfoTable
+  tsTab: TsTabTable
+  tsUnit: TsUnitTable
+  qorOrder: QorOrderTable
+  qorOrderDetail: QorOrderDetailTable
+  orderEvaluate: OrderEvaluateTable
+  svmFundsVoucher: SvmFundsVoucherTable
+  session: SessionTable
+  smsCode: SmsCodeTable
+  rateLimit: RateLimitTable
+  identityTicket: IdentityTicketTable
+  faceVerification: FaceVerificationTable
+  payment: PaymentTable
+  refund: RefundTable
+  numberBinding: NumberBindingTable
+  serviceSecret: ServiceSecretTable
+  seedRun: SeedRunTable
+  sandboxSmsOutbox: SandboxSmsOutboxTable
+  sandboxWechatUser: SandboxWechatUserTable
+  sandboxWechatCode: SandboxWechatCodeTable
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshDb, type TestDb } from '../support/db.js'
+
+describe('migrations', () => {
+  let t: TestDb
+  beforeAll(async () => {
+    t = await freshDb()
+  })
+  afterAll(() => t.close())
+
+  it('creates the tables with camelCase access and numbered serial ids', async () => {
+    await t.db
+      .insertInto('sandboxSmsOutbox')
+      .values({ mobile: '13800000001', text: 'a', createdAt: Date.now() })
+      .execute()
+    await t.db
+      .insertInto('sandboxSmsOutbox')
+      .values({ mobile: '13800000001', text: 'b', createdAt: Date.now() })
+      .execute()
+    const rows = await t.db.selectFrom('sandboxSmsOutbox').selectAll().orderBy('id').execute()
+    expect(rows.map((r) => [r.id, r.text])).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ])
+  })
+
+  it('reads epoch milliseconds back as numbers and keeps text defaults', async () => {
+    const at = 1766484000123
+    await t.db
+      .insertInto('qorMember')
+      .values({ memberId: 'm1', userId: 'u1' } as never)
+      .execute()
+    await t.db
+      .insertInto('session')
+      .values({
+        tokenHash: 'h',
+        memberId: 'm1',
+        userId: 'u1',
+        createdAt: at,
+        expiresAt: at + 1,
+        revokedAt: null,
+      })
+      .execute()
+    const s = await t.db.selectFrom('session').selectAll().executeTakeFirstOrThrow()
+    expect(s.expiresAt).toBe(at + 1)
+    const m = await t.db.selectFrom('qorMember').selectAll().executeTakeFirstOrThrow()
+    expect(m.unionid).toBe('')
+  })
+
+  it('refuses a second order with the same row key', async () => {
+    const base = { status: '10' } as never
+    await t.db
+      .insertInto('qorOrder')
+      .values({ ...(base as object), infoId: 'o1', rowKey: 'k', orderNo: 'n1' } as never)
+      .execute()
+    await expect(
+      t.db
+        .insertInto('qorOrder')
+        .values({ ...(base as object), infoId: 'o2', rowKey: 'k', orderNo: 'n2' } as never)
+        .execute(),
+    ).rejects.toThrow()
+  })
+})

@@ -1,0 +1,55 @@
+// A fresh, migrated database for one test file: a temporary SQLite file, or, when TEST_DATABASE_URL is set,
+// a schema of its own in that PostgreSQL cluster.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { openDatabase, type Db, type Dialect } from '../../src/db/connect.js'
+import { migrateToLatest } from '../../src/db/migrate.js'
+
+export interface TestDb {
+  db: Db
+  dialect: Dialect
+  /** The options that open this same database again (a restart). */
+  reopen: () => Db
+  close: () => Promise<void>
+}
+
+export async function freshDb(): Promise<TestDb> {
+  const url = process.env.TEST_DATABASE_URL
+  if (url) {
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`CREATE SCHEMA ${schema}`)
+    await admin.end()
+    const { db } = openDatabase({ databaseUrl: url, pgSchema: schema })
+    await migrateToLatest(db)
+    return {
+      db,
+      dialect: 'postgres',
+      reopen: () => openDatabase({ databaseUrl: url, pgSchema: schema }).db,
+      close: async () => {
+        await db.destroy()
+        const c = new pg.Client({ connectionString: url })
+        await c.connect()
+        await c.query(`DROP SCHEMA ${schema} CASCADE`)
+        await c.end()
+      },
+    }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'escort-test-'))
+  const file = join(dir, 'escort.sqlite')
+  const { db } = openDatabase({ sqliteFile: file })
+  await migrateToLatest(db)
+  return {
+    db,
+    dialect: 'sqlite',
+    reopen: () => openDatabase({ sqliteFile: file }).db,
+    close: async () => {
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
