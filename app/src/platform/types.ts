@@ -1,0 +1,223 @@
+// The runtime the screens run on: what a phone runtime would supply. Screens and the core reach the browser,
+// the network and the phone only through this interface, so tests hand them a fake and a native shell can
+// swap the implementation.
+
+/** A decoded route query: every value is text. */
+export type Query = Record<string, string>
+
+export interface OpenPage {
+  /** "/pages/area/screen" */
+  route: string
+  query: Query
+  /** The hook a screen may expose so that the screen above it can hand back a result. */
+  setForm?: (...args: unknown[]) => void
+}
+
+export interface Navigation {
+  /** Opens a route (with an optional "?query") on top of the current screen. */
+  navigateTo(url: string): void
+  /** Closes `delta` screens (default 1); on the bottom screen it does nothing. */
+  navigateBack(delta?: number): void
+  /** Shows a tab page; tab pages, once opened, stay alive and are hidden instead of closed. */
+  switchTab(url: string): void
+  /** Closes every screen and opens `url` alone. */
+  reLaunch(url: string): void
+  /** Sets the title bar text of the current screen. */
+  setTitle(title: string): void
+  /** The open screens, bottom first; the last one is on top. */
+  pages(): OpenPage[]
+  /** Ends the pull-down refresh indicator of the current screen. */
+  stopPullDownRefresh(): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Default true. */
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Dialogs {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  hideKeyboard(): void
+}
+
+/** Key-value storage with structured values; a missing key reads as the empty text. */
+export interface Storage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  /** The full URL; a GET carries its query in the URL already (the caller encodes it). */
+  url: string
+  method: 'GET' | 'POST'
+  /** POST only: sent as a JSON body with "content-type" "application/json". */
+  body?: unknown
+  headers?: Record<string, string>
+  /** Milliseconds; 100000 when not given. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  /** Handed on as it came; the platform never judges it. */
+  statusCode: number
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+export interface Http {
+  /** Resolves with any reply, whatever its status; rejects on a transport failure or time-out. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export type TimerHandle = number | ReturnType<typeof setTimeout>
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | '' | undefined): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | '' | undefined): void
+  /** Milliseconds since the epoch. */
+  now(): number
+}
+
+/** App-wide named events. */
+export interface Events {
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: (payload: unknown) => void): void
+  /** Without a handler, every handler of that name stops listening. */
+  off(name: string, handler?: (payload: unknown) => void): void
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** The first element of a successful reverse-geocoding reply, as the screens read it. */
+export interface RegeoResult {
+  longitude: number | string
+  latitude: number | string
+  regeocodeData: {
+    formatted_address?: string
+    addressComponent: { province: string; city?: string | string[]; district?: string; adcode: string }
+  }
+}
+
+export interface MapClient {
+  /** Finds the phone's position itself, then reverse-geocodes it. */
+  reverseGeocoder(callbacks: { success: (rows: RegeoResult[]) => void; fail: (err: unknown) => void }): void
+}
+
+export interface Location {
+  /** The phone's position in WGS-84; rejects when location is off or refused. */
+  getLocation(): Promise<Position>
+  /** The platform's own reverse geocoding of a point (WGS-84): the address as one text. */
+  reverseGeocodePoint(point: Position): Promise<{ address: string }>
+  /** A map-service client made with the map-service key. */
+  createMapClient(key: string): MapClient
+}
+
+export interface SystemInfo {
+  /** "ios", "android", "windows", "macos", "linux"… */
+  osName: string
+  /** "web" in a browser, "app" on the phone app platform, "mp-weixin" inside the WeChat host. */
+  uniPlatform: string
+  /** Pixels. */
+  statusBarHeight: number
+}
+
+export interface AppInfo {
+  appId: string
+  version: string
+}
+
+/** The provider's user information after an Apple sign-in. */
+export interface AppleUserInfo {
+  authResult: { openid: string; unionid: string; identityToken?: string; fullName?: string }
+}
+
+export interface SignIn {
+  /** WeChat in authorisation-only mode: a one-time code; rejects when cancelled or failed. */
+  wechatAuthorize(): Promise<{ code: string }>
+  appleLogin(): Promise<void>
+  appleUserInfo(): Promise<AppleUserInfo>
+  /** Inside the WeChat host: the host's silent sign-in, a one-time code. */
+  hostLogin(): Promise<{ code: string }>
+}
+
+export interface WechatPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface Payment {
+  /** The host's payment request; resolves on success, rejects on failure or cancel. */
+  requestPayment(params: WechatPayParams): Promise<void>
+}
+
+export interface FaceResult {
+  code: number
+  msg: string
+}
+
+/** The face-verification plug-in "AP-FaceDetectModule". */
+export interface FacePlugin {
+  getMetaInfo(): string
+  verify(options: { certifyId: string }, callback: (result: FaceResult) => void): void
+}
+
+export interface Device {
+  systemInfo(): SystemInfo
+  appInfo(): Promise<AppInfo>
+  makePhoneCall(phoneNumber: string): void
+  /** Enables the share menu where the platform has one; a no-op elsewhere. */
+  enableShare(): void
+  requireNativePlugin(name: 'AP-FaceDetectModule'): FacePlugin
+}
+
+export interface AppLifecycle {
+  /** Runs at launch and every time the app comes back to the foreground. */
+  onAppShow(handler: () => void): void
+}
+
+export interface Platform {
+  nav: Navigation
+  dialogs: Dialogs
+  storage: Storage
+  http: Http
+  timers: Timers
+  events: Events
+  location: Location
+  device: Device
+  signIn: SignIn
+  payment: Payment
+  app: AppLifecycle
+}
