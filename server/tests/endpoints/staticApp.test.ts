@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
+import { staticApp } from '../../src/endpoints/staticApp.js'
+
+const top = mkdtempSync(join(tmpdir(), 'dist-'))
+const distDir = join(top, 'dist')
+mkdirSync(join(distDir, 'assets'), { recursive: true })
+mkdirSync(join(distDir, 'static'), { recursive: true })
+writeFileSync(join(distDir, 'index.html'), '<div id="app"></div>')
+writeFileSync(join(distDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+writeFileSync(join(distDir, 'static', 'logo.png'), 'png')
+
+const build = async (dir: string) => {
+  const app = Fastify()
+  await app.register(staticApp, { distDir: dir })
+  return app
+}
+const app = await build(distDir)
+afterAll(async () => {
+  await app.close()
+  rmSync(top, { recursive: true, force: true })
+})
+
+describe('the static app', () => {
+  it.each(['/', '/pages/index/index', '/pages/thePatient/home/city?type=homeModal'])(
+    'answers %s with index.html, never cached',
+    async (url) => {
+      const res = await app.inject(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.body).toBe('<div id="app"></div>')
+    },
+  )
+
+  it('caches hashed assets for good and other files only with revalidation', async () => {
+    const asset = await app.inject('/assets/index-3f9a1c.js')
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const logo = await app.inject('/static/logo.png')
+    expect(logo.statusCode).toBe(200)
+    expect(logo.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('does not answer unknown files outside /pages/ with the app', async () => {
+    expect((await app.inject('/assets/missing.js')).statusCode).toBe(404)
+    expect((await app.inject('/nothing/here')).statusCode).toBe(404)
+  })
+
+  it('explains in Chinese how to build the app when the build is missing', async () => {
+    const bare = await build(join(top, 'no-build'))
+    for (const url of ['/', '/pages/index/index']) {
+      const res = await bare.inject(url)
+      expect(res.statusCode).toBe(503)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toContain('应用尚未构建')
+      expect(res.body).toContain('npm start')
+    }
+    await bare.close()
+  })
+})
