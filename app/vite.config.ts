@@ -1,13 +1,49 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // The form service serves the built app itself; in development Vite proxies the service's paths to it.
 const service = process.env.ESCORT_SERVICE_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/mdm', '/qrc', '/member', '/portal', '/media', '/sandbox', '/geo']
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+
+function filesUnder(dir: string): string[] {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return []
+  }
+  return names.flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+/** The pictures and documents under src/static are the app's "/static/…" files, in development and in dist/. */
+function staticFiles(): Plugin {
+  return {
+    name: 'escort-static-files',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url?.startsWith('/static/')) req.url = '/src' + req.url
+        next()
+      })
+    },
+    generateBundle() {
+      for (const file of filesUnder(staticDir)) {
+        const name = relative(staticDir, file).split(sep).join('/')
+        this.emitFile({ type: 'asset', fileName: `static/${name}`, source: readFileSync(file) })
+      }
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), staticFiles()],
+  base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])) },
   build: { outDir: 'dist', emptyOutDir: true },

@@ -1,0 +1,5 @@
+/** One choice of the searchable picker. */
+export interface SelectOption {
+  label: unknown
+  value: unknown
+}

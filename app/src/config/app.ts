@@ -1,0 +1,30 @@
+// Facts of the app package and the window defaults every screen starts from.
+
+export const appFacts = Object.freeze({
+  /** The product's display name: the default title and the browser tab's name. */
+  displayName: '陪诊服务',
+  versionName: '1.0.1',
+  versionCode: 101,
+})
+
+/** Network time-outs in milliseconds. */
+export const networkTimeout = Object.freeze({
+  request: 100000,
+  uploadFile: 100000,
+  connectSocket: 60000,
+  downloadFile: 60000,
+})
+
+export const windowDefaults = Object.freeze({
+  titleBarBackground: '#ed6d00',
+  titleBarText: '#ffffff',
+  backgroundColor: '#ed6d00',
+  defaultTitle: appFacts.displayName,
+  tabBarText: '#bcbcbc',
+  tabBarSelectedText: '#ed6d00',
+})
+
+/** The screen the app opens on. */
+export const startRoute = '/pages/index/index'
+/** The role choice, where a signed-out user is sent. */
+export const roleChoiceRoute = '/pages/index/indexHome'

@@ -1,0 +1,48 @@
+import { appFacts } from '../../config/app'
+import type { Settings } from '../../config/settings'
+import type { Device, FacePlugin, SystemInfo } from '../types'
+
+/** The operating system a user agent names. */
+export function osNameFromUserAgent(userAgent: string): string {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  if (/HarmonyOS|OpenHarmony/i.test(userAgent)) return 'harmonyos'
+  if (/Windows/i.test(userAgent)) return 'windows'
+  if (/Mac OS X|Macintosh/i.test(userAgent)) return 'macos'
+  if (/Linux|CrOS/i.test(userAgent)) return 'linux'
+  return 'unknown'
+}
+
+export function createBrowserDevice(
+  settings: Pick<Settings, 'osName' | 'platformKind' | 'appId'>,
+  face: FacePlugin,
+  onEnableShare: () => void,
+): Device {
+  return {
+    systemInfo(): SystemInfo {
+      return {
+        osName: settings.osName || osNameFromUserAgent(navigator.userAgent),
+        uniPlatform: settings.platformKind,
+        statusBarHeight: 0,
+      }
+    },
+    async appInfo() {
+      return { appId: settings.appId, version: appFacts.versionName }
+    },
+    makePhoneCall(phoneNumber) {
+      const link = document.createElement('a')
+      link.href = `tel:${phoneNumber.replace(/[^\d+*#,;]/g, '')}`
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+    enableShare() {
+      if (typeof navigator.share === 'function') onEnableShare()
+    },
+    requireNativePlugin(name) {
+      if (name !== 'AP-FaceDetectModule') throw new Error(`no native plug-in named ${String(name)}`)
+      return face
+    },
+  }
+}

@@ -1,0 +1,40 @@
+import { networkTimeout } from '../../config/app'
+import type { Http, HttpResponse } from '../types'
+
+/**
+ * HTTP over fetch. Any reply resolves with its status and body (parsed JSON, else the raw text); a transport
+ * failure or the time-out rejects. The time-out uses the global timer, so tests' fake timers drive it.
+ */
+export function createBrowserHttp(fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
+  return {
+    async request(req): Promise<HttpResponse> {
+      const controller = new AbortController()
+      const timeout = req.timeout ?? networkTimeout.request
+      const timer = setTimeout(
+        () => controller.abort(new Error(`request timed out after ${timeout} ms`)),
+        timeout,
+      )
+      try {
+        const headers: Record<string, string> = { ...(req.headers ?? {}) }
+        const init: RequestInit = { method: req.method, headers, signal: controller.signal }
+        if (req.method === 'POST') {
+          for (const name of Object.keys(headers))
+            if (name.toLowerCase() === 'content-type') delete headers[name]
+          headers['content-type'] = 'application/json'
+          init.body = JSON.stringify(req.body ?? {})
+        }
+        const response = await fetchFn(req.url, init)
+        const text = await response.text()
+        let data: unknown = text
+        try {
+          data = text === '' ? '' : (JSON.parse(text) as unknown)
+        } catch {
+          data = text
+        }
+        return { statusCode: response.status, data }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
