@@ -1,5 +1,5 @@
 // Runs the migration set; the same set works on SQLite and PostgreSQL.
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, PostgresAdapter, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './connect.js'
 import { initial } from './migrations/0001_initial.js'
 
@@ -9,8 +9,14 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+/**
+ * On PostgreSQL the migration bookkeeping tables are looked up by schema: without one, a table of the same name
+ * in another schema of the database would be taken for ours. `schema` defaults to "public" there.
+ */
+export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const migrationTableSchema = postgres ? (schema ?? 'public') : undefined
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -25,7 +25,7 @@ export async function freshDb(): Promise<TestDb> {
     await admin.query(`CREATE SCHEMA ${schema}`)
     await admin.end()
     const { db } = openDatabase({ databaseUrl: url, pgSchema: schema })
-    await migrateToLatest(db)
+    await migrateToLatest(db, schema)
     return {
       db,
       dialect: 'postgres',
