@@ -42,7 +42,8 @@ function staticFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFiles()],
+  // "/static/…" in templates are runtime addresses of those files, not modules to import.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])) },

@@ -1,0 +1,109 @@
+// Builds the Fastify instance: security headers, the caller, the form families and other endpoints, media,
+// and the envelope for errors and unknown paths.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import { resolveCallers } from './auth/caller.js'
+import type { AppDeps } from './forms/context.js'
+import { registerEndpoints, type Endpoint } from './forms/endpoint.js'
+import { registerFormFamilies } from './forms/families.js'
+import { allEndpoints, buildRegistry } from './forms/index.js'
+import type { FormRegistry } from './forms/registry.js'
+import { fail, messages } from './protocol/reply.js'
+import { sandboxRoutes } from './providers/sandboxRoutes.js'
+import { createMapProvider } from './providers/map/index.js'
+import { dictionaryFiles } from './endpoints/dictionaries.js'
+import { publishedContent } from './endpoints/content.js'
+import { reverseGeocoding } from './endpoints/geocode.js'
+import { staticApp } from './endpoints/staticApp.js'
+
+export interface BuildOptions {
+  /** Fastify's logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger']
+  /** The form registry (default: every form of the service). */
+  registry?: FormRegistry
+  /** Non-form endpoints (default: every endpoint of the service). */
+  endpoints?: readonly Endpoint[]
+}
+
+/** What a log line may say about a request: never the query string, which can carry password digests. */
+const requestSerializer = (req: { method: string; url: string }) => ({
+  method: req.method,
+  url: req.url.split('?')[0],
+})
+
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Vant and Vue set style attributes at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    // The in-app web view shows published pages of this same origin.
+    frameSrc: ["'self'"],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  },
+}
+
+/**
+ * Plugins of the other areas of the service go here, in one place: the providers' sandbox pages (/sandbox/*),
+ * dictionary files, published content, the reverse geocoder and the built app with its /pages/* fallback.
+ */
+async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { settings } = deps
+  await app.register(sandboxRoutes(deps.providers, { timeZone: settings.timeZone }))
+  await app.register(dictionaryFiles)
+  await app.register(publishedContent, { contentDir: settings.contentDir })
+  await app.register(reverseGeocoding, { map: createMapProvider(settings) })
+  // Last: its catch-all answers the app for /pages/* and the envelope for anything else unknown.
+  await app.register(staticApp, { distDir: settings.appDist })
+}
+
+export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      opts.logger === undefined || opts.logger === false
+        ? false
+        : typeof opts.logger === 'object'
+          ? { ...opts.logger, serializers: { req: requestSerializer } }
+          : { serializers: { req: requestSerializer } },
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+
+  await app.register(helmet, {
+    contentSecurityPolicy,
+    // Served over plain HTTP on a local address by default; HTTPS belongs to the proxy in front.
+    strictTransportSecurity: false,
+  })
+
+  resolveCallers(app, deps.db, deps.now)
+
+  app.setErrorHandler((err: { statusCode?: number }, req, res) => {
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return res.status(status).send(fail(status === 413 ? '请求内容过大' : messages.badInput))
+    }
+    req.log.error({ err }, 'request failed')
+    return res.status(500).send(fail(messages.unexpected))
+  })
+  app.setNotFoundHandler((_req, res) => res.status(404).send(fail(messages.noSuchPath)))
+
+  registerFormFamilies(app, deps, opts.registry ?? buildRegistry())
+  registerEndpoints(app, deps, opts.endpoints ?? allEndpoints)
+
+  const media = join(deps.settings.dataDir, 'media')
+  mkdirSync(media, { recursive: true })
+  await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false })
+
+  await registerAreaPlugins(app, deps)
+  return app
+}

@@ -1,0 +1,23 @@
+// Resolves "Authorization: Bearer …" into request.caller on every request; ids in the query never are identity.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/connect.js'
+import { bearerToken, resolveSession, type Caller } from './sessions.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller, or null. */
+    caller: Caller | null
+    /** The presented session token (for sign-out), or null. */
+    sessionToken: string | null
+  }
+}
+
+export function resolveCallers(app: FastifyInstance, db: Db, now: () => number): void {
+  app.decorateRequest('caller', null)
+  app.decorateRequest('sessionToken', null)
+  app.addHook('onRequest', async (req) => {
+    const token = bearerToken(req.headers.authorization)
+    req.sessionToken = token
+    req.caller = token ? await resolveSession(db, token, now()) : null
+  })
+}

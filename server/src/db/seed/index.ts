@@ -1,0 +1,69 @@
+// Seeds the demo data once: the catalogue, its pictures and the two demo accounts. A seed_run row marks it
+// done, so seeding again (a restart, a second process) adds nothing.
+import { createHash } from 'node:crypto'
+import type { Db } from '../connect.js'
+import { formatTime } from '../../protocol/format.js'
+import { insertAccount } from './accounts.js'
+import {
+  catalogueRows,
+  insertRows,
+  writeCatalogueMedia,
+  type CatalogueData,
+  type PictureMaker,
+} from './catalogue.js'
+import * as demoData from './data/index.js'
+import { hospitalPicture, servicePicture } from './pictures.js'
+
+export const DEMO_SEED = 'demo'
+export const DEMO_PATIENT = { memberId: 'm-13800000001', phone: '13800000001', userCname: '演示用户' }
+export const DEMO_ESCORT = { memberId: 'm-13800000002', phone: '13800000002', userCname: '演示陪诊员' }
+
+export const demoCatalogue: CatalogueData = demoData
+export const demoPictures: PictureMaker = {
+  hospital: (name, key) => hospitalPicture(name, key),
+  service: (name, size) => servicePicture(name, size),
+}
+
+export interface SeedOptions {
+  /** DATA_DIR/media. */
+  mediaDir: string
+  /** The demo accounts' password in clear; only its digest's scrypt hash is stored. */
+  demoPassword: string
+  timeZone: string
+  now?: number
+  catalogue?: CatalogueData
+  pictures?: PictureMaker
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+/** Seeds when not seeded yet; true when this call did it. Pictures missing from mediaDir are written either way. */
+export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
+  const catalogue = opts.catalogue ?? demoCatalogue
+  const now = opts.now ?? Date.now()
+  writeCatalogueMedia(opts.mediaDir, catalogue, opts.pictures ?? demoPictures)
+  const digest = md5(opts.demoPassword)
+  return db.transaction().execute(async (trx) => {
+    // The marker goes in first: a second process seeding at the same time waits on it, then finds it taken.
+    const claimed = await trx
+      .insertInto('seedRun')
+      .values({ name: DEMO_SEED, createdAt: now })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .returning('name')
+      .executeTakeFirst()
+    if (!claimed) return false
+    const time = (secondsBefore: number) => formatTime(now - secondsBefore * 1000, opts.timeZone)
+    await insertRows(trx, catalogueRows(catalogue, time))
+    await insertAccount(trx, { ...DEMO_PATIENT, passwordDigest: digest, role: 'patient', time: time(0) })
+    await insertAccount(trx, {
+      ...DEMO_ESCORT,
+      passwordDigest: digest,
+      role: 'escort',
+      certNo: '110101199001010011',
+      bankCardNo: '6222000000000000000',
+      bankName: '演示银行',
+      time: time(0),
+    })
+    return true
+  })
+}

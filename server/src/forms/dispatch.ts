@@ -1,0 +1,71 @@
+// Runs one operation or endpoint: access, input check, handler, and the envelope with an honest status.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { checkAccess, type Access } from '../auth/access.js'
+import { IGNORED_KEYS } from '../protocol/grammar.js'
+import { Refusal, fail, messages, type ServiceReply } from '../protocol/reply.js'
+import type { AppDeps, HandlerContext } from './context.js'
+
+const zhCN = z.locales.zhCN()
+
+export interface Runnable<I> {
+  access: Access
+  ownIds?: readonly string[]
+  parse: (raw: Readonly<Record<string, unknown>>) => I
+  handler: (ctx: HandlerContext<I>) => Promise<ServiceReply>
+}
+
+/** A zod check whose failure is a 400 naming the first bad key, in Chinese. */
+export function parseWithSchema<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
+  const r = schema.safeParse(raw, { error: zhCN.localeError })
+  if (r.success) return r.data
+  const issue = r.error.issues[0]
+  const where = issue?.path.length ? `${issue.path.join('.')}：` : ''
+  throw new Refusal(`参数不正确：${where}${issue?.message ?? ''}`.slice(0, 200), 400)
+}
+
+/** The request's keys: the query string for GET, the JSON object body for POST. Repeated keys are refused. */
+export function readInput(req: FastifyRequest): Record<string, unknown> {
+  const source = req.method === 'GET' ? req.query : req.body
+  if (source === undefined || source === null) return {}
+  if (typeof source !== 'object' || Array.isArray(source)) throw new Refusal(messages.badInput, 400)
+  const input = source as Record<string, unknown>
+  if (req.method === 'GET') {
+    for (const [k, v] of Object.entries(input)) {
+      if (Array.isArray(v)) throw new Refusal(`参数 ${k.slice(0, 60)} 重复`, 400)
+    }
+  }
+  return input
+}
+
+/** The input without pageName, formName and the other keys that change nothing. */
+export function withoutIgnored(input: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(input).filter(([k]) => !IGNORED_KEYS.has(k)))
+}
+
+export async function run<I>(
+  deps: AppDeps,
+  req: FastifyRequest,
+  raw: Readonly<Record<string, unknown>>,
+  r: Runnable<I>,
+): Promise<{ status: number; body: ServiceReply }> {
+  try {
+    checkAccess(r.access, req.caller, raw, r.ownIds)
+    const input = r.parse(raw)
+    const body = await r.handler({ deps, caller: req.caller, input, raw, request: req })
+    return { status: 200, body }
+  } catch (e) {
+    return failure(req, e)
+  }
+}
+
+/** A Refusal keeps its status and text; anything else is logged and answered 500 with a generic text. */
+export function failure(req: FastifyRequest, e: unknown): { status: number; body: ServiceReply } {
+  if (e instanceof Refusal) return { status: e.status, body: fail(e.msg) }
+  req.log.error({ err: e }, 'operation failed')
+  return { status: 500, body: fail(messages.unexpected) }
+}
+
+export function send(res: FastifyReply, out: { status: number; body: ServiceReply }): FastifyReply {
+  return res.status(out.status).send(out.body)
+}

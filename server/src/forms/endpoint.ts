@@ -1,0 +1,52 @@
+// Endpoints outside the form families (SMS codes, WeChat code exchange, refunds…): a fixed path, the same
+// caller, access rules, zod input check and envelope as form operations.
+import type { FastifyInstance } from 'fastify'
+import type { z } from 'zod'
+import type { Access } from '../auth/access.js'
+import type { ServiceReply } from '../protocol/reply.js'
+import type { AppDeps, HandlerContext } from './context.js'
+import { failure, parseWithSchema, readInput, run, send } from './dispatch.js'
+
+export interface EndpointDef<S extends z.ZodType> {
+  method: 'GET' | 'POST'
+  /** E.g. "/member/api/sendSmsCode". */
+  path: string
+  access: Access
+  ownIds?: readonly string[]
+  /** Checks the query string (GET) or the JSON body (POST); "userKeys" and the like reach it too. */
+  schema: S
+  handler: (ctx: HandlerContext<z.output<S>>) => Promise<ServiceReply>
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Endpoint = EndpointDef<any>
+
+export function endpoint<S extends z.ZodType>(def: EndpointDef<S>): Endpoint {
+  return def
+}
+
+export function registerEndpoints(app: FastifyInstance, deps: AppDeps, endpoints: readonly Endpoint[]): void {
+  for (const ep of endpoints) {
+    app.route({
+      method: ep.method,
+      url: ep.path,
+      handler: async (req, res) => {
+        let input: Record<string, unknown>
+        try {
+          input = readInput(req)
+        } catch (e) {
+          return send(res, failure(req, e))
+        }
+        return send(
+          res,
+          await run(deps, req, input, {
+            access: ep.access,
+            ownIds: ep.ownIds,
+            parse: (raw) => parseWithSchema(ep.schema, raw),
+            handler: ep.handler,
+          }),
+        )
+      },
+    })
+  }
+}

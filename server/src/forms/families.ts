@@ -1,0 +1,51 @@
+// One route per form family; each dispatches on pageName and formName through the registry.
+import type { FastifyInstance } from 'fastify'
+import { parseQuery } from '../protocol/grammar.js'
+import { Refusal, messages } from '../protocol/reply.js'
+import type { AppDeps } from './context.js'
+import { failure, parseWithSchema, readInput, run, send, withoutIgnored, type Runnable } from './dispatch.js'
+import { FAMILIES, type Family, type FormOperation, type FormRegistry } from './registry.js'
+
+const name = (v: unknown) => (typeof v === 'string' && v.length > 0 && v.length <= 80 ? v : null)
+
+function runnable(op: FormOperation): Runnable<unknown> {
+  const parse =
+    op.kind === 'query'
+      ? (raw: Readonly<Record<string, unknown>>) => parseQuery(raw, op.query)
+      : (raw: Readonly<Record<string, unknown>>) => parseWithSchema(op.schema, raw)
+  return { access: op.access, ownIds: op.ownIds, parse, handler: op.handler as Runnable<unknown>['handler'] }
+}
+
+export function registerFormFamilies(app: FastifyInstance, deps: AppDeps, registry: FormRegistry): void {
+  for (const [family, { path, method }] of Object.entries(FAMILIES) as [
+    Family,
+    (typeof FAMILIES)[Family],
+  ][]) {
+    app.route({
+      method,
+      url: path,
+      handler: async (req, res) => {
+        let input: Record<string, unknown>
+        try {
+          input = readInput(req)
+        } catch (e) {
+          return send(res, failure(req, e))
+        }
+        const pageName = name(input.pageName)
+        const formName = name(input.formName)
+        if (!pageName || !formName) {
+          return send(res, failure(req, new Refusal('缺少 pageName 或 formName', 400)))
+        }
+        const lookup = registry.find(family, pageName, formName)
+        if ('missing' in lookup) {
+          const msg =
+            lookup.missing === 'page'
+              ? `${messages.notFound}：${pageName}`
+              : `${messages.notFound}：${pageName}/${formName}`
+          return send(res, failure(req, new Refusal(msg, 404)))
+        }
+        return send(res, await run(deps, req, withoutIgnored(input), runnable(lookup.found)))
+      },
+    })
+  }
+}

@@ -1,0 +1,72 @@
+// Wire formats shared by every operation: money as yuan text, times as "YYYY-MM-DD HH:mm:ss" in the service's
+// time zone.
+
+/** 19800 fen -> "198.00". */
+export function fenToYuan(fen: number): string {
+  if (!Number.isSafeInteger(fen)) throw new RangeError(`not an amount in fen: ${fen}`)
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** "198", "198.5", "198.00" -> fen; anything else (more than two decimals, signs, blanks, exponents) -> null. */
+export function yuanToFen(text: string | number): number | null {
+  const s = typeof text === 'number' ? String(text) : text
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    formatters.set(timeZone, f)
+  }
+  return f
+}
+
+function fields(ms: number, timeZone: string): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const p of formatter(timeZone).formatToParts(new Date(ms))) {
+    if (p.type !== 'literal') out[p.type] = Number(p.value)
+  }
+  return out
+}
+
+const pad = (n: number | undefined, w = 2) => String(n ?? 0).padStart(w, '0')
+
+/** An instant (epoch ms or Date) as "YYYY-MM-DD HH:mm:ss" in the time zone. */
+export function formatTime(at: number | Date, timeZone: string): string {
+  const f = fields(typeof at === 'number' ? at : at.getTime(), timeZone)
+  return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`
+}
+
+const wireTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** "YYYY-MM-DD HH:mm:ss" read in the time zone -> epoch ms; null when the text is not such a time. */
+export function parseTime(text: string, timeZone: string): number | null {
+  const m = wireTime.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
+  // The zone's offset at that moment, found by formatting; corrected once for offsets that change nearby.
+  const offsetAt = (ms: number) => {
+    const f = fields(ms, timeZone)
+    return Date.UTC(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!) - ms
+  }
+  let ms = asUtc - offsetAt(asUtc)
+  ms = asUtc - offsetAt(ms)
+  return formatTime(ms, timeZone) === text ? ms : null
+}

@@ -1,0 +1,92 @@
+// Applies parsed filters, sorts and paging to Kysely queries. Table and field names come only from the
+// operation's whitelist (checked by parseQuery); every value is a bound parameter.
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { ALL_ROWS_CAP, type Filter, type ParsedQuery, type Sort } from './grammar.js'
+
+/** Wire table name -> the name or alias it has in the query (default: the same name). */
+export type TableAliases = Readonly<Record<string, string>>
+
+function column(table: string, field: string, aliases?: TableAliases) {
+  return sql.ref(`${aliases?.[table] ?? table}.${field}`)
+}
+
+/** "%" and "_" typed by a user are literal characters, not wildcards. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function filterExpression(f: Filter, aliases?: TableAliases): RawBuilder<SqlBool> {
+  const col = column(f.table, f.field, aliases)
+  switch (f.op) {
+    case 'eq':
+      return sql<SqlBool>`${col} = ${f.value}`
+    case 'ne':
+      return sql<SqlBool>`${col} <> ${f.value}`
+    case 'like':
+      return sql<SqlBool>`${col} like ${likePattern(f.value)} escape '\\'`
+    case 'in':
+      return f.values.length === 0
+        ? sql<SqlBool>`1 = 0`
+        : sql<SqlBool>`${col} in (${sql.join(f.values.map((v) => sql`${v}`))})`
+  }
+}
+
+/**
+ * The filters on the given tables joined with AND (all filters when `tables` is omitted); `1 = 1` when none.
+ * Usable in any where(): selects, updates, deletes, exists-subqueries.
+ */
+export function whereAll(
+  filters: readonly Filter[],
+  opts: { tables?: readonly string[]; aliases?: TableAliases } = {},
+): RawBuilder<SqlBool> {
+  const chosen = opts.tables ? filters.filter((f) => opts.tables!.includes(f.table)) : filters
+  if (chosen.length === 0) return sql<SqlBool>`1 = 1`
+  return sql<SqlBool>`(${sql.join(
+    chosen.map((f) => filterExpression(f, opts.aliases)),
+    sql` and `,
+  )})`
+}
+
+/** Does the query filter this table at all (to decide on a join or a subquery)? */
+export function filtersOn(q: ParsedQuery, table: string): boolean {
+  return q.filters.some((f) => f.table === table)
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnySelect = SelectQueryBuilder<any, any, any>
+
+export function applySorts<Q extends AnySelect>(qb: Q, sorts: readonly Sort[], aliases?: TableAliases): Q {
+  let out = qb
+  for (const s of sorts) out = out.orderBy(column(s.table, s.field, aliases), s.direction) as Q
+  return out
+}
+
+/** limit/offset of the page, or the cap of an unpaged query. */
+export function applyPaging<Q extends AnySelect>(qb: Q, q: ParsedQuery): Q {
+  if (!q.paging) return qb.limit(ALL_ROWS_CAP) as Q
+  const { page, rows } = q.paging
+  return qb.limit(rows).offset((page - 1) * rows) as Q
+}
+
+/**
+ * One page of a list and the number of all matches. `base` holds the from/joins/wheres (no order: it also
+ * counts); `select` adds the selection and any leading order (nearest first…); then come the request's sorts,
+ * then `tieBreak` for a stable order across pages.
+ */
+export async function listPage<Row>(
+  base: AnySelect,
+  q: ParsedQuery,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  select: (qb: AnySelect) => SelectQueryBuilder<any, any, Row>,
+  opts: { aliases?: TableAliases; tieBreak?: readonly Sort[] } = {},
+): Promise<{ rows: Row[]; total: number }> {
+  const counted = await base.select(sql<string | number>`count(*)`.as('n')).executeTakeFirst()
+  const total = Number((counted as { n?: string | number } | undefined)?.n ?? 0)
+  if (total === 0) return { rows: [], total }
+  let qb = select(base)
+  qb = applySorts(qb, q.sorts, opts.aliases)
+  qb = applySorts(qb, opts.tieBreak ?? [], opts.aliases)
+  qb = applyPaging(qb, q)
+  const rows = (await qb.execute()) as Row[]
+  return { rows, total }
+}

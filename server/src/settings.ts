@@ -1,0 +1,143 @@
+// Every setting of the service, its default and its check. Nothing else reads process.env.
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
+import { providerSettingsShape } from './providers/config.js'
+import { mapSettingsShape } from './providers/map/config.js'
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** "true"/"false", "1"/"0", "yes"/"no"; z.coerce.boolean would read "false" as true. */
+const flag = (fallback: boolean) =>
+  z
+    .enum(['true', 'false', '1', '0', 'yes', 'no', ''])
+    .default(fallback ? 'true' : 'false')
+    .transform((v) => (v === '' ? fallback : v === 'true' || v === '1' || v === 'yes'))
+
+const emptyAsUnset = (v: unknown) => (v === '' ? undefined : v)
+
+const timeZone = z.string().refine((tz) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz })
+    return true
+  } catch {
+    return false
+  }
+}, 'unknown time zone')
+
+const ownShape = {
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  /** Relative paths are taken from the working directory. */
+  DATA_DIR: z.string().min(1).default('data'),
+  /** postgres://… switches from the embedded SQLite file to PostgreSQL. */
+  DATABASE_URL: z.preprocess(
+    emptyAsUnset,
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//)
+      .optional(),
+  ),
+  TZ: timeZone.default('Asia/Shanghai'),
+  /** The demo accounts' password; when unset a random one is kept in DATA_DIR/demo-password.txt. */
+  DEMO_PASSWORD: z.preprocess(emptyAsUnset, z.string().min(6).max(64).optional()),
+  PAY_WINDOW_SECONDS: z.coerce.number().int().min(60).max(86400).default(1800),
+  /** The escorts' share of an order's price, in percent. */
+  ESCORT_SHARE_PERCENT: z.coerce.number().int().min(0).max(100).default(80),
+  SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  APP_DIST: z
+    .string()
+    .min(1)
+    .default(join(repoRoot, 'app', 'dist')),
+  CONTENT_DIR: z
+    .string()
+    .min(1)
+    .default(join(repoRoot, 'server', 'content')),
+  /** Seed the demo catalogue and accounts into an empty database at start-up. */
+  SEED_DEMO: flag(true),
+}
+
+const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
+type Parsed = z.infer<typeof schema>
+type ProviderAndMap = Omit<Parsed, keyof typeof ownShape>
+
+export type Settings = Readonly<
+  ProviderAndMap & {
+    port: number
+    host: string
+    /** Absolute. */
+    dataDir: string
+    databaseUrl: string | undefined
+    timeZone: string
+    demoPassword: string | undefined
+    payWindowSeconds: number
+    escortSharePercent: number
+    sessionTtlMs: number
+    appDist: string
+    contentDir: string
+    seedDemo: boolean
+  }
+>
+
+export class SettingsError extends Error {}
+
+/** Reads and checks the settings; a bad value stops the start with a message naming the variable. */
+export function loadSettings(env: Record<string, string | undefined>): Settings {
+  const r = schema.safeParse(env)
+  if (!r.success) {
+    const lines = r.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
+    throw new SettingsError(`invalid settings\n${lines.join('\n')}`)
+  }
+  const {
+    PORT,
+    HOST,
+    DATA_DIR,
+    DATABASE_URL,
+    TZ,
+    DEMO_PASSWORD,
+    PAY_WINDOW_SECONDS,
+    ESCORT_SHARE_PERCENT,
+    SESSION_DAYS,
+    APP_DIST,
+    CONTENT_DIR,
+    SEED_DEMO,
+    ...rest
+  } = r.data
+  return Object.freeze({
+    ...(rest as ProviderAndMap),
+    port: PORT,
+    host: HOST,
+    dataDir: resolve(DATA_DIR),
+    databaseUrl: DATABASE_URL,
+    timeZone: TZ,
+    demoPassword: DEMO_PASSWORD,
+    payWindowSeconds: PAY_WINDOW_SECONDS,
+    escortSharePercent: ESCORT_SHARE_PERCENT,
+    sessionTtlMs: SESSION_DAYS * 86_400_000,
+    appDist: resolve(APP_DIST),
+    contentDir: resolve(CONTENT_DIR),
+    seedDemo: SEED_DEMO,
+  })
+}
+
+export const DEMO_PASSWORD_FILE = 'demo-password.txt'
+
+/**
+ * The demo accounts' password: the setting when given, else the one kept in DATA_DIR, else a new random one
+ * written there once (mode 0600). The value is never logged.
+ */
+export function demoPassword(settings: Settings): string {
+  if (settings.demoPassword) return settings.demoPassword
+  const file = join(settings.dataDir, DEMO_PASSWORD_FILE)
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (kept) return kept
+  }
+  mkdirSync(settings.dataDir, { recursive: true })
+  const fresh = randomBytes(9).toString('base64url')
+  writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: 'w' })
+  chmodSync(file, 0o600)
+  return fresh
+}

@@ -1,0 +1,100 @@
+// The service as `npm start` runs it: a real process on a free port with its own data directory.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from '../src/db/connect.js'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url))
+
+/** Starts main.ts; resolves with the printed address and a stop function. */
+function start(dataDir: string): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    DEMO_PASSWORD: '',
+  }
+  delete env.DATABASE_URL
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stderr.on('data', (d) => (err += String(d)))
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
+    child.stdout.on('data', (d) => {
+      out += String(d)
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m)
+        resolve({
+          address: m[1]!,
+          line: out,
+          stop: () =>
+            new Promise((done) => {
+              child.removeAllListeners('exit')
+              child.on('exit', () => done())
+              child.kill('SIGTERM')
+            }),
+        })
+    })
+  })
+}
+
+describe('start-up', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'escort-main-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('seeds an empty database, prints one line, and a second start keeps every record', async () => {
+    const hospitals = async (address: string) => {
+      const res = await fetch(
+        `${address}/mdm/api/list/?userKeys=v1.0&pageName=pz-hospital-cmd&formName=searchForm`,
+      )
+      return (await res.json()) as { flag: string; total: number }
+    }
+    const first = await start(dataDir)
+    expect(first.line.trim().split('\n')).toHaveLength(1)
+    const seeded = await hospitals(first.address)
+    expect(seeded.flag).toBe('T')
+    expect(seeded.total).toBeGreaterThan(0)
+    const password = readFileSync(join(dataDir, 'demo-password.txt'), 'utf8')
+    expect(first.line).not.toContain(password.trim())
+    await first.stop()
+    const file = join(dataDir, 'escort.sqlite')
+    const between = openDatabase({ sqliteFile: file }).db
+    await between
+      .insertInto('pzPatient')
+      .values({
+        infoId: 'p-kept',
+        userId: 'm-13800000001',
+        name: '留存',
+        sex: '',
+        certNo: '',
+        phone: '',
+        relation: '',
+        relationName: '',
+        isDefault: 'F',
+        createTime: '',
+        updateTime: '',
+      })
+      .execute()
+    await between.destroy()
+
+    const second = await start(dataDir)
+    expect((await hospitals(second.address)).total).toBe(seeded.total)
+    expect(readFileSync(join(dataDir, 'demo-password.txt'), 'utf8')).toBe(password)
+    await second.stop()
+    const after = openDatabase({ sqliteFile: file }).db
+    try {
+      expect(await after.selectFrom('pzPatient').select('name').execute()).toEqual([{ name: '留存' }])
+      expect(await after.selectFrom('seedRun').select('name').execute()).toEqual([{ name: 'demo' }])
+    } finally {
+      await after.destroy()
+    }
+  })
+})

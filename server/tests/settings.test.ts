@@ -1,0 +1,67 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD_FILE, SettingsError, demoPassword, loadSettings } from '../src/settings.js'
+
+describe('settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'escort-settings-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('has the documented defaults, frozen', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      databaseUrl: undefined,
+      timeZone: 'Asia/Shanghai',
+      payWindowSeconds: 1800,
+      seedDemo: true,
+    })
+    expect(s.contentDir).toMatch(/server[/\\]content$/)
+    expect(Object.isFrozen(s)).toBe(true)
+  })
+
+  it('reads given values, empty ones as unset', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      DATA_DIR: dir,
+      DATABASE_URL: '',
+      SEED_DEMO: 'false',
+      ESCORT_SHARE_PERCENT: '70',
+      SESSION_DAYS: '2',
+    })
+    expect(s).toMatchObject({
+      port: 9000,
+      dataDir: dir,
+      databaseUrl: undefined,
+      seedDemo: false,
+      escortSharePercent: 70,
+    })
+    expect(s.sessionTtlMs).toBe(2 * 86_400_000)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['TZ', 'Mars/Olympus'],
+    ['DATABASE_URL', 'mysql://db/escort'],
+    ['SEED_DEMO', 'maybe'],
+    ['ESCORT_SHARE_PERCENT', '120'],
+    ['DEMO_PASSWORD', '123'],
+  ])('stops on a bad %s, naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('makes a demo password once, readable by its owner only, and keeps it', () => {
+    const s = loadSettings({ DATA_DIR: dir })
+    const first = demoPassword(s)
+    expect(first.length).toBeGreaterThanOrEqual(12)
+    const file = join(dir, DEMO_PASSWORD_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(demoPassword(loadSettings({ DATA_DIR: dir }))).toBe(first)
+    expect(demoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'given-secret' }))).toBe('given-secret')
+  })
+})

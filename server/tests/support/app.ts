@@ -1,0 +1,68 @@
+// A built app on a fresh database, with a clock the test moves and a count of the statements sent.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely'
+import { buildApp, type BuildOptions } from '../../src/app.js'
+import type { Db } from '../../src/db/connect.js'
+import type { AppDeps } from '../../src/forms/context.js'
+import { loadSettings } from '../../src/settings.js'
+import { createProviders } from '../../src/providers/index.js'
+import { freshDb, type TestDb } from './db.js'
+
+/** Counts every statement Kysely sends. */
+class StatementCounter implements KyselyPlugin {
+  count = 0
+  transformQuery(args: PluginTransformQueryArgs) {
+    this.count++
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs) {
+    return args.result
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  deps: AppDeps
+  db: Db
+  t: TestDb
+  dataDir: string
+  statements: StatementCounter
+  clock: { now: number }
+  close: () => Promise<void>
+}
+
+export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
+  const t = await freshDb()
+  const dataDir = mkdtempSync(join(tmpdir(), 'escort-data-'))
+  const statements = new StatementCounter()
+  const db = t.db.withPlugin(statements)
+  const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
+  const settings = loadSettings({ DATA_DIR: dataDir })
+  const now = () => clock.now
+  const deps: AppDeps = { db, dialect: t.dialect, settings, providers: createProviders(settings, { db, now }), now }
+  const app = await buildApp(deps, opts)
+  await app.ready()
+  return {
+    app,
+    deps,
+    db,
+    t,
+    dataDir,
+    statements,
+    clock,
+    close: async () => {
+      await app.close()
+      await t.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A GET of a list/info family with the FormQuery as query string, as the app sends it. */
+export function listUrl(path: string, query: Record<string, string | number>): string {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
+  return `${path}?userKeys=v1.0&${qs.toString()}`
+}
