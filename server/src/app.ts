@@ -18,6 +18,7 @@ import { dictionaryFiles } from './endpoints/dictionaries.js'
 import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
+import { registerAccountRoutes } from './endpoints/accounts/index.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -99,6 +100,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
 
   registerFormFamilies(app, deps, opts.registry ?? buildRegistry())
   registerEndpoints(app, deps, opts.endpoints ?? allEndpoints)
+  registerAccountRoutes(app, deps)
 
   const media = join(deps.settings.dataDir, 'media')
   mkdirSync(media, { recursive: true })

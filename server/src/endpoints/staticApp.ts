@@ -40,6 +40,8 @@ export const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, { dis
     root,
     prefix: '/',
     index: false,
+    // "/static/html/fwxy" is the document fwxy.html.
+    extensions: ['html'],
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders: (reply, path) => {

@@ -3,6 +3,7 @@
 import type { AppDeps } from '../forms/context.js'
 import { purgeSessions } from '../auth/sessions.js'
 import { purgeRateLimits } from '../auth/rateLimit.js'
+import { accountHousekeeping } from '../forms/accounts/jobs.js'
 
 export interface Job {
   name: string
@@ -24,7 +25,7 @@ export const housekeeping: Job = {
 }
 
 /** The jobs of the service; later work adds its own (unpaid-order expiry…). */
-export const allJobs: Job[] = [housekeeping]
+export const allJobs: Job[] = [housekeeping, accountHousekeeping]
 
 /** Runs each job now and then every `everyMs`; a failing run is reported and the next one still comes. */
 export function startJobs(

@@ -60,4 +60,23 @@ describe('migrations', () => {
         .execute(),
     ).rejects.toThrow()
   })
+
+  it('keeps one active account per sign-in name and phone, while emptied (cancelled) ones may repeat', async () => {
+    const user = (userId: string, userEname: string) =>
+      t.db
+        .insertInto('uctUser')
+        .values({ userId, memberId: userId, userEname } as never)
+        .execute()
+    await user('u-a', '13900000001')
+    await expect(user('u-b', '13900000001')).rejects.toThrow()
+    await user('u-c', '')
+    await user('u-d', '')
+    const member = (memberId: string, phone: string) =>
+      t.db
+        .insertInto('qorMember')
+        .values({ memberId, userId: memberId, phone } as never)
+        .execute()
+    await member('p-a', '13900000002')
+    await expect(member('p-b', '13900000002')).rejects.toThrow()
+  })
 })

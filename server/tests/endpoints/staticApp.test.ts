@@ -12,6 +12,8 @@ mkdirSync(join(distDir, 'static'), { recursive: true })
 writeFileSync(join(distDir, 'index.html'), '<div id="app"></div>')
 writeFileSync(join(distDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
 writeFileSync(join(distDir, 'static', 'logo.png'), 'png')
+mkdirSync(join(distDir, 'static', 'html'), { recursive: true })
+writeFileSync(join(distDir, 'static', 'html', 'fwxy.html'), '<title>用户协议</title>')
 
 const build = async (dir: string) => {
   const app = Fastify()
@@ -43,6 +45,13 @@ describe('the static app', () => {
     const logo = await app.inject('/static/logo.png')
     expect(logo.statusCode).toBe(200)
     expect(logo.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves the standalone documents by their names without ".html"', async () => {
+    const doc = await app.inject('/static/html/fwxy')
+    expect(doc.statusCode).toBe(200)
+    expect(doc.headers['content-type']).toMatch(/^text\/html/)
+    expect(doc.body).toContain('用户协议')
   })
 
   it('does not answer unknown files outside /pages/ with the app', async () => {

@@ -42,7 +42,13 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
   const settings = loadSettings({ DATA_DIR: dataDir })
   const now = () => clock.now
-  const deps: AppDeps = { db, dialect: t.dialect, settings, providers: createProviders(settings, { db, now }), now }
+  const deps: AppDeps = {
+    db,
+    dialect: t.dialect,
+    settings,
+    providers: createProviders(settings, { db, now }),
+    now,
+  }
   const app = await buildApp(deps, opts)
   await app.ready()
   return {

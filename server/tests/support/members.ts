@@ -1,4 +1,5 @@
 // Members made in a test, with a live session each.
+import { createHash } from 'node:crypto'
 import { issueSession } from '../../src/auth/sessions.js'
 import type { Db } from '../../src/db/connect.js'
 import { insertAccount } from '../../src/db/seed/accounts.js'
@@ -11,7 +12,8 @@ export async function signedIn(
 ): Promise<{ memberId: string; token: string; auth: { authorization: string } }> {
   await insertAccount(db, {
     memberId,
-    phone: `139${memberId.replace(/\D/g, '').padStart(8, '0').slice(-8)}`,
+    // A phone of its own per member: phones are unique among active accounts.
+    phone: `139${(parseInt(createHash('sha256').update(memberId).digest('hex').slice(0, 12), 16) % 1e8).toString().padStart(8, '0')}`,
     userCname: memberId,
     passwordDigest: '',
     role,

@@ -1,5 +1,5 @@
 // The first schema: every table of the service. Plain column types that mean the same on SQLite and PostgreSQL.
-import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 
 type Col = [name: string, kind: 'text' | 'int' | 'ms' | 'ms?' | 'real' | 'serial' | 'text?']
 
@@ -464,6 +464,13 @@ export const initial: Migration = {
       let ix = db.schema.createIndex(name).on(table).columns(cols)
       if (unique) ix = ix.unique()
       await ix.execute()
+    }
+    // One active account per sign-in name and per phone; cancelled accounts have both emptied.
+    for (const [name, table, col] of [
+      ['uct_user_ename_unique', 'uct_user', 'user_ename'],
+      ['qor_member_phone_unique', 'qor_member', 'phone'],
+    ] as const) {
+      await db.schema.createIndex(name).on(table).column(col).unique().where(sql.ref(col), '<>', '').execute()
     }
   },
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,0 +1,84 @@
+// "pz-companion"/"completeForm": a signed-in patient becomes an escort, proven by a "register" code to the
+// member's own number and by a passed face check the service recorded for that name and ID number.
+import { z } from 'zod'
+import { requireCaller } from '../../auth/access.js'
+import { RecordType, UserType, AuditStatus } from '../../auth/roles.js'
+import { checkSmsCode, consumeSmsCode } from '../../auth/smsCodes.js'
+import { okResult, refuse } from '../../protocol/reply.js'
+import { schemaForm } from '../registry.js'
+import { requireCode, requireName, requirePhone } from './checks.js'
+import { text } from './inputs.js'
+import { accountMessages as m } from './messages.js'
+import { accountById, displayNow, insertEscortRecord, isEscort, phoneTaken } from './records.js'
+
+export const escortCompletion = schemaForm({
+  pageName: 'pz-companion',
+  formName: 'completeForm',
+  families: ['mdmSubmit'],
+  access: 'member',
+  ownIds: ['memberId'],
+  schema: z.object({
+    memberId: text(64),
+    phone: text(20),
+    code: text(10),
+    userCname: text(64),
+    certNo: text(32),
+    bankCardNo: text(32),
+    bankName: text(64),
+  }),
+  handler: async ({ deps, caller, input }) => {
+    const me = requireCaller(caller)
+    const { db } = deps
+    requirePhone(input.phone)
+    requireName(input.userCname)
+    requireCode(input.code)
+    const account = await accountById(db, me.memberId)
+    if (!account) return refuse(m.badCredentials, 404)
+    if (await isEscort(db, me.memberId)) refuse(m.alreadyEscort)
+    // The code goes to the member's own number; a member without one (made from a WeChat identity) proves
+    // a number that no other account holds, which then becomes the member's.
+    const ownPhone = account.phone || account.mobile
+    if (ownPhone !== '' && input.phone !== ownPhone) refuse(m.notOwnPhone)
+    if (ownPhone === '' && (await phoneTaken(db, input.phone, me.memberId))) refuse(m.phoneUsedElsewhere)
+
+    const now = deps.now()
+    const codeId = await checkSmsCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
+    if (codeId === null) refuse(m.codeInvalid)
+    const certNo = input.certNo.toUpperCase()
+    if (!(await deps.providers.face.takePassed({ certName: input.userCname, certNo }))) refuse(m.faceMissing)
+
+    const time = displayNow(deps)
+    await db.transaction().execute(async (trx) => {
+      if (!(await consumeSmsCode(trx, codeId, now))) refuse(m.codeInvalid)
+      if (await isEscort(trx, me.memberId)) refuse(m.alreadyEscort)
+      await insertEscortRecord(trx, {
+        memberId: me.memberId,
+        userCname: input.userCname,
+        phone: input.phone,
+        certNo,
+        bankCardNo: input.bankCardNo,
+        bankName: input.bankName,
+        time,
+      })
+      await trx
+        .updateTable('qorMember')
+        .set({ userCname: input.userCname, phone: input.phone, updateTime: time })
+        .where('memberId', '=', me.memberId)
+        .execute()
+      await trx
+        .updateTable('uctUser')
+        .set({
+          userCname: input.userCname,
+          mobile: input.phone,
+          ...(account.userEname === '' ? { userEname: input.phone } : {}),
+          userType: UserType.escort,
+          recordType: RecordType.escort,
+          auditStatus: AuditStatus.approved,
+          updateTime: time,
+        })
+        .where('memberId', '=', me.memberId)
+        .execute()
+    })
+    return okResult({}, '注册成功')
+  },
+})

@@ -1,0 +1,16 @@
+// Periodic clean-up of the accounts records that have ended: SMS codes and identity tickets.
+import { purgeIdentityTickets } from '../../auth/identityTickets.js'
+import { purgeSmsCodes } from '../../auth/smsCodes.js'
+import type { Job } from '../../jobs/index.js'
+
+const DAY = 86_400_000
+
+export const accountHousekeeping: Job = {
+  name: 'account-housekeeping',
+  everyMs: 60 * 60 * 1000,
+  run: async (deps) => {
+    const before = deps.now() - DAY
+    await purgeSmsCodes(deps.db, before)
+    await purgeIdentityTickets(deps.db, before)
+  },
+}

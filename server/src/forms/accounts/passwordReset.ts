@@ -1,0 +1,35 @@
+// The password reset of "regCompanion"/"addForm" (`type` "editPass"): proven by a "modify" code; every session
+// of the account ends and the old password stops working.
+import { hashPassword } from '../../auth/passwords.js'
+import { revokeAllSessions } from '../../auth/sessions.js'
+import { checkSmsCode, consumeSmsCode } from '../../auth/smsCodes.js'
+import { ok, refuse } from '../../protocol/reply.js'
+import type { AppDeps } from '../context.js'
+import { accountMessages as m } from './messages.js'
+import { accountByName, displayNow } from './records.js'
+import { requirePasswordDigest, requirePhone, requireCode } from './checks.js'
+import { forgiveSignInFailures } from './signInLimits.js'
+
+export async function resetPassword(deps: AppDeps, input: { phone: string; code: string; userPass: string }) {
+  const { db } = deps
+  requirePhone(input.phone)
+  requirePasswordDigest(input.userPass)
+  requireCode(input.code)
+  const account = await accountByName(db, input.phone)
+  if (!account) refuse(m.phoneUnregistered)
+  const now = deps.now()
+  const codeId = await checkSmsCode(db, { mobile: input.phone, type: 'modify', code: input.code }, now)
+  if (codeId === null) refuse(m.codeInvalid)
+  const passwordHash = await hashPassword(input.userPass)
+  await db.transaction().execute(async (trx) => {
+    if (!(await consumeSmsCode(trx, codeId, now))) refuse(m.codeInvalid)
+    await trx
+      .updateTable('uctUser')
+      .set({ passwordHash, updateTime: displayNow(deps) })
+      .where('userId', '=', account.userId)
+      .execute()
+    await revokeAllSessions(trx, account.memberId, now)
+  })
+  await forgiveSignInFailures(db, input.phone)
+  return ok({ msg: '操作成功' })
+}
