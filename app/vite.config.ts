@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { legalDocuments } from './scripts/legalDocuments.js'
 
 // The form service serves the built app itself; in development Vite proxies the service's paths to it.
 const service = process.env.ESCORT_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -43,7 +44,11 @@ function staticFiles(): Plugin {
 
 export default defineConfig({
   // "/static/…" in templates are runtime addresses of those files, not modules to import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFiles(),
+    legalDocuments(),
+  ],
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])) },

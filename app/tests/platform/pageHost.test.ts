@@ -90,7 +90,11 @@ describe('page host', () => {
 
   it('the back arrow goes back; own-title-bar routes have no bar; a missing screen file is shown honestly', async () => {
     const platform = createFakePlatform()
-    host = await mountPageHost({ platform, screens, startUrl: '/pages/thePatient/home/store-detail-new' })
+    host = await mountPageHost({
+      platform,
+      screens: { ...screens, '/pages/login/privacyAgreement': null },
+      startUrl: '/pages/thePatient/home/store-detail-new',
+    })
     platform.nav.navigateTo('/pages/thePatient/home/hospitalList')
     await host.ready()
     expect(host.topElement().querySelector('.title-bar')).toBeNull()

@@ -5,6 +5,7 @@ import type { App as VueApp, Component } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform, screenResolverKey } from '../../src/platform/page'
 import { loadScreen } from '../../src/platform/screens'
+import Unavailable from '../../src/platform/Unavailable.vue'
 import { PageStack, type PageEntry } from '../../src/platform/pageStack'
 import type { Platform } from '../../src/platform/types'
 
@@ -46,7 +47,8 @@ export interface MountPageHostOptions {
   /** The first route, opened with a restart; none leaves the stack as it is. */
   startUrl?: string
   /** Screens to use instead of the files for these routes (small fixtures). */
-  screens?: Record<string, Component>
+  /** Fixture screens by route; `null` stands for a route whose screen file does not exist yet. */
+  screens?: Record<string, Component | null>
 }
 
 export async function mountPageHost(options: MountPageHostOptions): Promise<PageHost> {
@@ -63,7 +65,9 @@ export async function mountPageHost(options: MountPageHostOptions): Promise<Page
             installPlatform(app, platform)
             const fixtures = options.screens
             if (fixtures) {
-              app.provide(screenResolverKey, async (route: string) => fixtures[route] ?? loadScreen(route))
+              app.provide(screenResolverKey, async (route: string) =>
+                fixtures[route] === null ? Unavailable : (fixtures[route] ?? loadScreen(route)),
+              )
             }
             options.install?.(app)
           },

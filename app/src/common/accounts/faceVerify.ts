@@ -1,0 +1,48 @@
+// The face verification the registration, completion and binding screens run before saving an escort:
+// the server starts a check for the name and ID number, the plug-in matches the face. The server records the
+// outcome itself, so a client-side pass only lets the screen go on; the save is judged on the server.
+import type { Core } from '@/core'
+import { isRecord } from '@/store'
+import type { FaceResult } from '@/platform/types'
+
+export const FACE_PLUGIN = 'AP-FaceDetectModule'
+export const FACE_PASSED_TEXT = '认证成功！'
+export const FACE_MATCH_CODE = 1000
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** Resolves true after "认证成功！"; false after the refusal's toast, or silently on a transport failure. */
+export async function runFaceVerification(core: Core, certName: string, certNo: string): Promise<boolean> {
+  const { dialogs, device } = core.platform
+  const toast = (title: string) => dialogs.showToast({ title, icon: 'none', duration: 3000 })
+  const plugin = device.requireNativePlugin(FACE_PLUGIN)
+  const metaInfo = plugin.getMetaInfo()
+  let reply
+  try {
+    reply = await core.client.getMdmList<unknown>({
+      pageName: 'face-verify',
+      formName: 'initForm',
+      type: 'app',
+      certName,
+      certNo,
+      metaInfo,
+    })
+  } catch {
+    return false
+  }
+  const rows = isRecord(reply.rows) ? reply.rows : {}
+  if (reply.flag !== 'T' || rows.code !== '200') {
+    // A refusal without a check result carries its text in msg.
+    toast(text(rows.message) || text(reply.msg) || '人脸核验失败，请稍后重试')
+    return false
+  }
+  const result = await new Promise<FaceResult>((resolve) =>
+    plugin.verify({ certifyId: text(rows.certifyId) }, resolve),
+  )
+  if (result.code === FACE_MATCH_CODE) {
+    toast(FACE_PASSED_TEXT)
+    return true
+  }
+  toast(text(result.msg) || '人脸核验未通过')
+  return false
+}

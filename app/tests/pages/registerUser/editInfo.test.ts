@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  field,
+  form,
+  lastToast,
+  openScreen,
+  sentTo,
+  tap,
+  tick,
+  type,
+  useFakeClock,
+} from '../../common/accounts/drive'
+import type { FakePlatform } from '@/platform/testing'
+
+beforeEach(useFakeClock)
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const escort = { memberId: 'e1', userId: 'e1', userCname: '李四', token: 'tok-e1', unionid: 'u-1' }
+const companionRow = {
+  infoId: 'c1',
+  memberId: 'e1',
+  certNo: '110101198505051234',
+  bankCardNo: '6222111',
+  bankName: '农业银行',
+}
+
+function script(platform: FakePlatform) {
+  platform.http.respond(form('pzCompanion', 'searchForm'), {
+    data: { flag: 'T', rows: [companionRow], total: 1 },
+  })
+  platform.http.respond(form('perfectInfo', 'editFrom'), { data: { flag: 'T' } })
+}
+
+describe('escort edit screen', () => {
+  it('loads the escort record, saves the changes and shows the new name without a new sign-in', async () => {
+    const { page, platform, host, core } = await openScreen('/pages/index/indexHome', {
+      storage: { loginUser: escort },
+    })
+    script(platform)
+    host.stack.navigateTo('/pages/registerUser/editInfo')
+    await host.ready()
+    await tick(0)
+    expect(host.top().title).toBe('修改信息')
+    expect(sentTo(platform, 'pzCompanion')).toEqual([
+      { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': 'e1' },
+    ])
+    expect(field(page(), '输入登录姓名').value).toBe('李四')
+    expect(field(page(), '请输入身份证号').value).toBe('110101198505051234')
+    expect(field(page(), '输入开户银行').value).toBe('农业银行')
+
+    await type(page(), '输入登录姓名', '李小四')
+    await tap(page(), '提交')
+    expect(sentTo(platform, 'perfectInfo')).toEqual([
+      {
+        pageName: 'perfectInfo',
+        formName: 'editFrom',
+        'qorMember.w_memberId': 'e1',
+        'pzCompanion.w_memberId': 'e1',
+        'qorMember.userCname': '李小四',
+        'pzCompanion.certNo': '110101198505051234',
+        'pzCompanion.bankCardNo': '6222111',
+        'pzCompanion.bankName': '农业银行',
+        'qorMember.openid': '',
+      },
+    ])
+    expect(lastToast(platform)).toBe('操作成功！')
+    expect(core.store.state.loginUser).toEqual({ ...escort, userCname: '李小四' })
+    expect(platform.storage.data.loginUser).toEqual({ ...escort, userCname: '李小四' })
+    await tick(1000)
+    expect(host.stack.pages().map((p) => p.route)).toEqual(['/pages/userCenter/userCenter'])
+  })
+
+  it.each([
+    ['输入登录姓名', '请输入登录姓名！'],
+    ['输入银行卡号', '输入银行卡号！'],
+  ])('refuses an emptied field (%s)', async (placeholder, text) => {
+    const { page, platform, host } = await openScreen('/pages/index/indexHome', {
+      storage: { loginUser: escort },
+    })
+    script(platform)
+    host.stack.navigateTo('/pages/registerUser/editInfo')
+    await host.ready()
+    await tick(0)
+    await type(page(), placeholder, '')
+    await tap(page(), '提交')
+    expect(lastToast(platform)).toBe(text)
+    expect(sentTo(platform, 'perfectInfo')).toEqual([])
+  })
+
+  it('in correction mode is titled "基本信息修改" and refills from the account record', async () => {
+    const { page, platform, host } = await openScreen('/pages/index/indexHome', {
+      storage: { loginUser: { ...escort, auditStatus: '92' } },
+    })
+    platform.http.respond(form('pzCompanion'), { data: { flag: 'T', rows: [] } })
+    platform.http.respond('/mdm/api/info/', {
+      data: {
+        flag: 'T',
+        result: { uctUser: { userCname: '李四改', certNo: '110101198505059999', mobile: null } },
+      },
+    })
+    host.stack.navigateTo('/pages/registerUser/editInfo')
+    await host.ready()
+    await tick(0)
+    expect(host.top().title).toBe('基本信息修改')
+    expect(field(page(), '请输入身份证号').value).toBe('110101198505059999')
+  })
+})
