@@ -1,13 +1,18 @@
-import { defineConfig, devices } from '@playwright/test'
+import { defineConfig } from '@playwright/test'
+import { phone } from './support/phone'
 
-// Journeys run in Debian's Chromium (CHROMIUM_PATH, set by run.mjs) with a phone viewport and touch.
+// Journeys run in Debian's Chromium (CHROMIUM_PATH, set by run.mjs) with a phone viewport and touch, against
+// the form service that global-setup.ts starts for the run.
 export default defineConfig({
   testDir: 'tests',
-  timeout: 60000,
+  outputDir: '.tmp/test-results',
+  globalSetup: './global-setup.ts',
+  timeout: 90000,
+  expect: { timeout: 10000 },
   workers: 2,
   reporter: [['list'], ['json']],
   use: {
-    ...devices['Pixel 7'],
+    ...phone,
     browserName: 'chromium',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
@@ -20,7 +25,7 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
   },
 })

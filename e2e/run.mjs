@@ -21,10 +21,10 @@ function findChromium() {
   return ''
 }
 
-const specs = existsSync(join(here, 'tests'))
-  ? readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.spec.ts'))
+const journeys = existsSync(join(here, 'tests'))
+  ? readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.test.ts'))
   : []
-if (specs.length === 0) {
+if (journeys.length === 0) {
   console.log('journeys: no journey files yet')
   write({ passed: 0, failed: 0, skippedReason: 'no journeys' })
   process.exit(0)
