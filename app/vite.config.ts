@@ -42,11 +42,23 @@ function staticFiles(): Plugin {
   }
 }
 
+/** Vant's icon font names a CDN copy after its inline one; the app loads nothing from outside its origin. */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'escort-no-remote-fonts',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   // "/static/…" in templates are runtime addresses of those files, not modules to import.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFiles(),
+    noRemoteFonts(),
     legalDocuments(),
   ],
   base: '/',
