@@ -1,9 +1,10 @@
 // Drives the account screens as a user would, on the fake platform: open a route, type into fields found by
 // their placeholder, tap what carries a text, and read what was sent.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
+import type { App } from 'vue'
 import type { FakePlatformOptions, FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { installCore, startCore } from '@/core'
+import { installCore, startCore, type CoreSettings } from '@/core'
 import { mountPageHost, settle } from '../../support/pageHost'
 import { makeCore } from '../fixture'
 
@@ -12,13 +13,49 @@ export function useFakeClock() {
   vi.setSystemTime(new Date('2024-05-01T08:00:00Z'))
 }
 
-export async function openScreen(url: string, options: FakePlatformOptions = {}) {
-  const { platform, core } = makeCore(options)
-  startCore(core)
-  const host = await mountPageHost({ platform, install: (app) => installCore(app, core), startUrl: url })
-  await settle()
-  return { platform, core, host, page: () => host.topElement() }
+/** Every test of the file starts on an empty document, and with `clock` on the fake clock. */
+export function useScreenTests({ clock = false } = {}) {
+  if (clock) beforeEach(useFakeClock)
+  afterEach(() => {
+    if (clock) vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
 }
+
+export interface ScreenSetup {
+  settings?: Partial<CoreSettings>
+  /** Runs on the platform before the app starts (scripted replies, spies). */
+  before?: (platform: FakePlatform) => void
+  /** Adds what the app provides beside the core. */
+  install?: (app: App) => void
+}
+
+/** Launches the app as main.ts does, on the fake platform, at `url`. */
+export async function mountScreen(url: string, options: FakePlatformOptions = {}, setup: ScreenSetup = {}) {
+  const { platform, core } = makeCore(options, setup.settings)
+  setup.before?.(platform)
+  startCore(core)
+  const host = await mountPageHost({
+    platform,
+    install: (app) => {
+      installCore(app, core)
+      setup.install?.(app)
+    },
+    startUrl: url,
+  })
+  return { platform, core, host }
+}
+
+/** As mountScreen, once the first screen has loaded. */
+export async function openScreen(url: string, options: FakePlatformOptions = {}, setup: ScreenSetup = {}) {
+  const opened = await mountScreen(url, options, setup)
+  await settle()
+  return { ...opened, page: () => opened.host.topElement() }
+}
+
+/** Opens `url` with the role ("escort:loginType") already chosen. */
+export const openAsRole = (url: string, loginType: number, options: FakePlatformOptions = {}) =>
+  openScreen(url, { ...options, storage: { loginType, ...options.storage } })
 
 export function field(page: HTMLElement, placeholder: string): HTMLInputElement {
   const el = page.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)

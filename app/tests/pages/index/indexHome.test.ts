@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, tap } from '../../common/accounts/drive'
+import { describe, expect, it } from 'vitest'
+import { openScreen, tap, useScreenTests } from '../../common/accounts/drive'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+useScreenTests()
 
 describe('role choice', () => {
   it.each([

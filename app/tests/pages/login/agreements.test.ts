@@ -1,26 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installCore } from '@/core'
+import { describe, expect, it, vi, type MockInstance } from 'vitest'
+import type { FakePlatform } from '@/platform/testing'
 import { legalPartyKey } from '@/common/legal/party'
-import { mountPageHost } from '../../support/pageHost'
-import { makeCore } from '../../common/fixture'
+import { mountScreen, useScreenTests } from '../../common/accounts/drive'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+useScreenTests()
 
 const party = { companyName: '安心陪诊科技有限公司', hotline: '400-123-4567' }
 
 async function open(url: string) {
-  const { platform, core } = makeCore()
-  const setTitle = vi.spyOn(platform.nav, 'setTitle')
-  const host = await mountPageHost({
-    platform,
-    install: (app) => {
-      installCore(app, core)
-      app.provide(legalPartyKey, party)
+  let setTitle!: MockInstance<FakePlatform['nav']['setTitle']>
+  const { host } = await mountScreen(
+    url,
+    {},
+    {
+      before: (platform) => (setTitle = vi.spyOn(platform.nav, 'setTitle')),
+      install: (app) => app.provide(legalPartyKey, party),
     },
-    startUrl: url,
-  })
+  )
   const headings = () =>
     Array.from(host.topElement().querySelectorAll('h3')).map((h) => h.textContent?.trim() ?? '')
   return { host, setTitle, headings }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { md5Hex } from '@/common/md5'
 import { appJson, wxJson } from '@/config/tabBars'
 import type { FakePlatformOptions } from '@/platform/testing'
@@ -7,20 +7,16 @@ import {
   form,
   keysOf,
   lastToast,
-  openScreen,
+  openAsRole,
   sentTo,
   tap,
   tick,
   toastTitles,
   type,
-  useFakeClock,
+  useScreenTests,
 } from '../../common/accounts/drive'
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useScreenTests({ clock: true })
 
 const member = (extra: Record<string, unknown> = {}) => ({
   memberId: 'm1',
@@ -31,13 +27,8 @@ const member = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function openLogin(loginType: number, options: FakePlatformOptions = {}) {
-  const opened = await openScreen('/pages/login/login', {
-    ...options,
-    storage: { loginType, ...options.storage },
-  })
-  return opened
-}
+const openLogin = (loginType: number, options: FakePlatformOptions = {}) =>
+  openAsRole('/pages/login/login', loginType, options)
 
 const submit = (page: HTMLElement) => page.querySelector<HTMLButtonElement>('.acct__submit')!
 

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settle } from '../../support/pageHost'
-import { form, openScreen, tap } from '../../common/accounts/drive'
+import { form, openScreen, tap, useScreenTests } from '../../common/accounts/drive'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+useScreenTests()
 
 const reviewed = {
   memberId: 'e3',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { md5Hex } from '@/common/md5'
 import { appJson } from '@/config/tabBars'
 import { settle } from '../../support/pageHost'
@@ -11,14 +11,10 @@ import {
   tap,
   tick,
   type,
-  useFakeClock,
+  useScreenTests,
 } from '../../common/accounts/drive'
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useScreenTests({ clock: true })
 
 const wxQuery = 'openid=wx-open&unionid=wx-union&loginType=1&type=wxApp&ticket=tk-wx'
 const iosQuery = 'openid=apple-1&unionid=apple-1&loginType=1&type=ios&appleId=apple-1&ticket=tk-apple'

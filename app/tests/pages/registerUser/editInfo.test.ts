@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   field,
   form,
@@ -8,15 +8,11 @@ import {
   tap,
   tick,
   type,
-  useFakeClock,
+  useScreenTests,
 } from '../../common/accounts/drive'
 import type { FakePlatform } from '@/platform/testing'
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useScreenTests({ clock: true })
 
 const escort = { memberId: 'e1', userId: 'e1', userCname: '李四', token: 'tok-e1', unionid: 'u-1' }
 const companionRow = {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   field,
   form,
@@ -8,14 +8,10 @@ import {
   tap,
   tick,
   type,
-  useFakeClock,
+  useScreenTests,
 } from '../../common/accounts/drive'
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useScreenTests({ clock: true })
 
 const patient = { memberId: 'p1', userId: 'p1', userCname: '孙七', phone: '13600000000', token: 'tok-p1' }
 

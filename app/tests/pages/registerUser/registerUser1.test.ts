@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { md5Hex } from '@/common/md5'
 import { wxJson, appJson } from '@/config/tabBars'
 import type { FakePlatformOptions } from '@/platform/testing'
@@ -6,20 +6,16 @@ import {
   field,
   form,
   lastToast,
-  openScreen,
+  openAsRole,
   sentTo,
   tap,
   tick,
   toastTitles,
   type,
-  useFakeClock,
+  useScreenTests,
 } from '../../common/accounts/drive'
 
-beforeEach(useFakeClock)
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+useScreenTests({ clock: true })
 
 const signedIn = {
   memberId: 'n1',
@@ -30,10 +26,7 @@ const signedIn = {
 }
 
 async function openRegistration(role: number, options: FakePlatformOptions = {}) {
-  const opened = await openScreen('/pages/registerUser/registerUser1', {
-    ...options,
-    storage: { loginType: role, ...options.storage },
-  })
+  const opened = await openAsRole('/pages/registerUser/registerUser1', role, options)
   opened.platform.http.respond(form('regCompanion', 'addForm'), { data: { flag: 'T' } })
   opened.platform.http.respond(form('member-login', 'loginForm'), { data: { flag: 'T', result: signedIn } })
   opened.platform.http.respond(form('face-verify', 'initForm'), {

@@ -1,23 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { installCore } from '@/core'
+import { describe, expect, it } from 'vitest'
 import { legalPartyKey } from '@/common/legal/party'
-import { mountPageHost, settle } from '../../support/pageHost'
-import { makeCore } from '../../common/fixture'
+import { settle } from '../../support/pageHost'
+import { mountScreen, useScreenTests } from '../../common/accounts/drive'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+useScreenTests()
 
 async function open(hotline: string, modalAnswers: ('confirm' | 'cancel')[]) {
-  const { platform, core } = makeCore({ modalAnswers })
-  const host = await mountPageHost({
-    platform,
-    install: (app) => {
-      installCore(app, core)
-      app.provide(legalPartyKey, { companyName: '安心陪诊科技有限公司', hotline })
-    },
-    startUrl: '/pages/userCenter/contactUs',
-  })
+  const { platform, host } = await mountScreen(
+    '/pages/userCenter/contactUs',
+    { modalAnswers },
+    { install: (app) => app.provide(legalPartyKey, { companyName: '安心陪诊科技有限公司', hotline }) },
+  )
   const row = () => host.topElement().querySelector<HTMLElement>('[data-test="hotline"]')!
   return { platform, host, row }
 }

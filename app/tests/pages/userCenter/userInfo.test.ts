@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
-import { installCore, startCore } from '@/core'
 import type { FakeReply } from '@/platform/testing'
-import { mountPageHost, settle, waitUntil } from '../../support/pageHost'
-import { makeCore } from '../../common/fixture'
+import { waitUntil } from '../../support/pageHost'
+import { openScreen, useScreenTests } from '../../common/accounts/drive'
 import { launch } from '../startHost'
 
 const escort = {
@@ -17,21 +16,15 @@ const companion = {
   bankName: '工商银行',
 }
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+useScreenTests()
 
 /** Opens the screen with the escort record's reply scripted before the load sends it. */
 async function open(reply: FakeReply) {
-  const { platform, core } = makeCore({ storage: escort })
-  platform.http.respond('/mdm/api/list/', reply)
-  startCore(core)
-  const host = await mountPageHost({
-    platform,
-    install: (app) => installCore(app, core),
-    startUrl: '/pages/userCenter/userInfo',
-  })
-  await settle()
+  const { platform, host } = await openScreen(
+    '/pages/userCenter/userInfo',
+    { storage: escort },
+    { before: (fake) => fake.http.respond('/mdm/api/list/', reply) },
+  )
   const text = (key: string) => host.topElement().querySelector(`[data-test="${key}"]`)?.textContent ?? ''
   return { platform, host, text }
 }
