@@ -69,7 +69,9 @@ export async function withdrawSmsCode(db: Db, id: number, now: number): Promise<
 
 /**
  * The id of the number's newest code of this type when `code` matches it and it is still good (unused,
- * unexpired, not burnt); null otherwise. A wrong code counts a try. Nothing is consumed: see consumeSmsCode.
+ * unexpired, not burnt); null otherwise. Each check takes a try in one conditional statement before comparing,
+ * so guesses sent at once cannot outnumber the tries; a match gives its try back. Nothing is consumed: see
+ * consumeSmsCode.
  */
 export async function checkSmsCode(
   db: Db,
@@ -77,27 +79,34 @@ export async function checkSmsCode(
   now: number,
 ): Promise<number | null> {
   if (!/^\d{6}$/.test(q.code)) return null
-  const row = await db
-    .selectFrom('smsCode')
-    .select(['id', 'codeHash', 'attempts', 'expiresAt', 'usedAt'])
-    .where('mobile', '=', q.mobile)
-    .where('type', '=', q.type)
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (!row || row.usedAt !== null || Number(row.expiresAt) <= now || row.attempts >= SMS_CODE_MAX_TRIES) {
-    return null
-  }
-  const given = Buffer.from(await codeHash(db, q.mobile, q.type, q.code), 'hex')
-  const kept = Buffer.from(row.codeHash, 'hex')
-  if (given.length === kept.length && timingSafeEqual(given, kept)) return Number(row.id)
-  await db
+  const claimed = await db
     .updateTable('smsCode')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('smsCode')
+        .select('id')
+        .where('mobile', '=', q.mobile)
+        .where('type', '=', q.type)
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1),
+    )
+    .where('usedAt', 'is', null)
+    .where('expiresAt', '>', now)
+    .where('attempts', '<', SMS_CODE_MAX_TRIES)
+    .returning(['id', 'codeHash'])
+    .executeTakeFirst()
+  if (!claimed) return null
+  const given = Buffer.from(await codeHash(db, q.mobile, q.type, q.code), 'hex')
+  const kept = Buffer.from(claimed.codeHash, 'hex')
+  if (given.length !== kept.length || !timingSafeEqual(given, kept)) return null
+  await db
+    .updateTable('smsCode')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', claimed.id)
     .execute()
-  return null
+  return Number(claimed.id)
 }
 
 /** Spends a checked code; false when another request spent it first. Run it inside the form's transaction. */

@@ -2,9 +2,11 @@
 import { Migrator, PostgresAdapter, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './connect.js'
 import { initial } from './migrations/0001_initial.js'
+import { identityUnique } from './migrations/0002_identity_unique.js'
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_identity_unique': identityUnique,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,5 +1,5 @@
 // Runs one operation or endpoint: access, input check, handler, and the envelope with an honest status.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { z } from 'zod'
 import { checkAccess, type Access } from '../auth/access.js'
 import { IGNORED_KEYS } from '../protocol/grammar.js'
@@ -48,7 +48,7 @@ export async function run<I>(
   req: FastifyRequest,
   raw: Readonly<Record<string, unknown>>,
   r: Runnable<I>,
-): Promise<{ status: number; body: ServiceReply }> {
+): Promise<Outcome> {
   try {
     checkAccess(r.access, req.caller, raw, r.ownIds)
     const input = r.parse(raw)
@@ -60,7 +60,7 @@ export async function run<I>(
 }
 
 /** A Refusal keeps its status and text; anything else is logged and answered 500 with a generic text. */
-export function failure(req: FastifyRequest, e: unknown): { status: number; body: ServiceReply } {
+export function failure(req: FastifyRequest, e: unknown): Outcome {
   if (e instanceof Refusal) return { status: e.status, body: fail(e.msg) }
   req.log.error({ err: e }, 'operation failed')
   return { status: 500, body: fail(messages.unexpected) }
@@ -68,4 +68,21 @@ export function failure(req: FastifyRequest, e: unknown): { status: number; body
 
 export function send(res: FastifyReply, out: { status: number; body: ServiceReply }): FastifyReply {
   return res.status(out.status).send(out.body)
+}
+
+export type Outcome = { status: number; body: ServiceReply }
+
+/** A route that reads the request's keys and answers what `answer` makes of them; a Refusal anywhere is sent. */
+export function answering(
+  answer: (req: FastifyRequest, input: Record<string, unknown>) => Promise<Outcome>,
+): RouteHandlerMethod {
+  return async (req, res) => {
+    let out: Outcome
+    try {
+      out = await answer(req, readInput(req))
+    } catch (e) {
+      out = failure(req, e)
+    }
+    return send(res, out)
+  }
 }

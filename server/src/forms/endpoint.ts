@@ -5,7 +5,7 @@ import type { z } from 'zod'
 import type { Access } from '../auth/access.js'
 import type { ServiceReply } from '../protocol/reply.js'
 import type { AppDeps, HandlerContext } from './context.js'
-import { failure, parseWithSchema, readInput, run, send } from './dispatch.js'
+import { answering, parseWithSchema, run } from './dispatch.js'
 
 export interface EndpointDef<S extends z.ZodType> {
   method: 'GET' | 'POST'
@@ -30,23 +30,14 @@ export function registerEndpoints(app: FastifyInstance, deps: AppDeps, endpoints
     app.route({
       method: ep.method,
       url: ep.path,
-      handler: async (req, res) => {
-        let input: Record<string, unknown>
-        try {
-          input = readInput(req)
-        } catch (e) {
-          return send(res, failure(req, e))
-        }
-        return send(
-          res,
-          await run(deps, req, input, {
-            access: ep.access,
-            ownIds: ep.ownIds,
-            parse: (raw) => parseWithSchema(ep.schema, raw),
-            handler: ep.handler,
-          }),
-        )
-      },
+      handler: answering((req, input) =>
+        run(deps, req, input, {
+          access: ep.access,
+          ownIds: ep.ownIds,
+          parse: (raw) => parseWithSchema(ep.schema, raw),
+          handler: ep.handler,
+        }),
+      ),
     })
   }
 }

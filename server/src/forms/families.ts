@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { parseQuery } from '../protocol/grammar.js'
 import { Refusal, messages } from '../protocol/reply.js'
 import type { AppDeps } from './context.js'
-import { failure, parseWithSchema, readInput, run, send, withoutIgnored, type Runnable } from './dispatch.js'
+import { answering, parseWithSchema, run, withoutIgnored, type Runnable } from './dispatch.js'
 import { FAMILIES, type Family, type FormOperation, type FormRegistry } from './registry.js'
 
 const name = (v: unknown) => (typeof v === 'string' && v.length > 0 && v.length <= 80 ? v : null)
@@ -24,28 +24,20 @@ export function registerFormFamilies(app: FastifyInstance, deps: AppDeps, regist
     app.route({
       method,
       url: path,
-      handler: async (req, res) => {
-        let input: Record<string, unknown>
-        try {
-          input = readInput(req)
-        } catch (e) {
-          return send(res, failure(req, e))
-        }
+      handler: answering(async (req, input) => {
         const pageName = name(input.pageName)
         const formName = name(input.formName)
-        if (!pageName || !formName) {
-          return send(res, failure(req, new Refusal('缺少 pageName 或 formName', 400)))
-        }
+        if (!pageName || !formName) throw new Refusal('缺少 pageName 或 formName', 400)
         const lookup = registry.find(family, pageName, formName)
         if ('missing' in lookup) {
           const msg =
             lookup.missing === 'page'
               ? `${messages.notFound}：${pageName}`
               : `${messages.notFound}：${pageName}/${formName}`
-          return send(res, failure(req, new Refusal(msg, 404)))
+          throw new Refusal(msg, 404)
         }
-        return send(res, await run(deps, req, withoutIgnored(input), runnable(lookup.found)))
-      },
+        return run(deps, req, withoutIgnored(input), runnable(lookup.found))
+      }),
     })
   }
 }

@@ -23,7 +23,8 @@ export function filterExpression(f: Filter, aliases?: TableAliases): RawBuilder<
     case 'ne':
       return sql<SqlBool>`${col} <> ${f.value}`
     case 'like':
-      return sql<SqlBool>`${col} like ${likePattern(f.value)} escape '\\'`
+      // lower() on both sides: SQLite's LIKE ignores the case of latin letters, PostgreSQL's does not.
+      return sql<SqlBool>`lower(${col}) like lower(${likePattern(f.value)}) escape '\\'`
     case 'in':
       return f.values.length === 0
         ? sql<SqlBool>`1 = 0`

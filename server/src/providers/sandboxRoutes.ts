@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import type { Providers } from './index.js'
+import { formatTime } from '../protocol/format.js'
 import { smsOutboxPage } from './sandboxPages.js'
 import type { PayNotification } from './wechatPay/types.js'
 
@@ -50,22 +51,6 @@ const appleAuthorize = z.union([
 const faceComplete = z.object({ certifyId: z.string().min(1).max(64), passed: z.boolean() })
 const wxpayPay = z.object({ package: z.string().min(1).max(1100), paySign: z.string().min(1).max(128) })
 
-/** "YYYY-MM-DD HH:mm:ss" in the given zone. */
-export function displayTime(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(ms)
-  const p = (t: string) => parts.find((x) => x.type === t)?.value ?? '00'
-  return `${p('year')}-${p('month')}-${p('day')} ${p('hour')}:${p('minute')}:${p('second')}`
-}
-
 export function sandboxRoutes(providers: Providers, opts: SandboxRoutesOptions = {}): FastifyPluginAsync {
   const timeZone = opts.timeZone ?? 'Asia/Shanghai'
 
@@ -77,7 +62,7 @@ export function sandboxRoutes(providers: Providers, opts: SandboxRoutesOptions =
         (await sms.outbox(mobile || undefined)).map((r) => ({
           mobile: r.mobile,
           text: r.text,
-          createTime: displayTime(r.createdAt, timeZone),
+          createTime: formatTime(r.createdAt, timeZone),
         }))
       app.get('/sandbox/sms', async (req, reply) => {
         const q = mobileQuery.safeParse(req.query)

@@ -79,4 +79,16 @@ describe('migrations', () => {
     await member('p-a', '13900000002')
     await expect(member('p-b', '13900000002')).rejects.toThrow()
   })
+
+  it.each([['unionid'], ['appleId']])('keeps one active account per %s', async (col) => {
+    const member = (memberId: string, value: string) =>
+      t.db
+        .insertInto('qorMember')
+        .values({ memberId, userId: memberId, [col]: value } as never)
+        .execute()
+    await member(`${col}-a`, 'id-1')
+    await expect(member(`${col}-b`, 'id-1')).rejects.toThrow()
+    await member(`${col}-c`, '')
+    await member(`${col}-d`, '')
+  })
 })

@@ -51,6 +51,7 @@ describe('the Kysely translator', () => {
     ['wi_ one of', { 'pzHospital.wi_infoId': 'h0,h4, h5' }, ['a', 'cxd', 'Éa']],
     ['wi_ with nothing in it matches nothing', { 'pzHospital.wi_infoId': ' , ' }, []],
     ['wl_ contains', { 'pzHospital.wl_name': 'x' }, ['cxd']],
+    ['wl_ ignores the case of latin letters', { 'pzHospital.wl_name': 'CX' }, ['cxd']],
     ['wl_ takes % literally', { 'pzHospital.wl_name': '%' }, ['b%']],
     ['wl_ takes _ literally', { 'pzHospital.wl_name': 'c_' }, ['c_d']],
     ['wl_ takes \\ literally', { 'pzHospital.wl_name': 'e\\' }, ['e\\f']],

@@ -68,7 +68,8 @@ describe('sandbox WeChat Pay', () => {
     expect(await pay().simulatePayment(prepayId)).toBeNull()
     const forged = prepayId.replace(/\.[^.]+$/, '.AAAAAAAAAAAAAAAAAAAAAA')
     expect(await pay().simulatePayment(forged)).toBeNull()
-    expect(await pay().checkPaySign(payParams.package, 'x' + payParams.paySign.slice(1))).toBeNull()
+    const tampered = (payParams.paySign[0] === 'x' ? 'y' : 'x') + payParams.paySign.slice(1)
+    expect(await pay().checkPaySign(payParams.package, tampered)).toBeNull()
   })
 
   test('prepay and refund refuse impossible amounts; a valid refund repeats as the same refund', async () => {

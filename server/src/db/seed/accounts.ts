@@ -1,9 +1,9 @@
-// Member accounts as rows: qor_member + uct_user (userId = memberId), and an escort record for escorts.
+// Member accounts made outside the forms (the demo accounts, test members): the same rows a registration writes.
 import { hashPassword } from '../../auth/passwords.js'
-import { AuditStatus, MemberStatus, RecordType, UserType } from '../../auth/roles.js'
+import { createAccount } from '../../forms/accounts/records.js'
 import type { Db } from '../connect.js'
 
-export interface NewAccount {
+export interface SeedAccount {
   memberId: string
   /** The mobile number: also the sign-in name. */
   phone: string
@@ -19,60 +19,21 @@ export interface NewAccount {
   time: string
 }
 
-export async function insertAccount(db: Db, a: NewAccount): Promise<void> {
-  const escort = a.role === 'escort'
-  const passwordHash = a.passwordDigest ? await hashPassword(a.passwordDigest) : ''
-  await db
-    .insertInto('qorMember')
-    .values({
-      memberId: a.memberId,
-      userId: a.memberId,
-      userCname: a.userCname,
-      phone: a.phone,
-      openid: '',
-      appOpenid: '',
-      unionid: '',
-      appleId: '',
-      status: MemberStatus.active,
-      createTime: a.time,
-      updateTime: a.time,
-    })
-    .execute()
-  await db
-    .insertInto('uctUser')
-    .values({
-      userId: a.memberId,
-      memberId: a.memberId,
-      userEname: a.phone,
-      userCname: a.userCname,
-      mobile: a.phone,
-      passwordHash,
-      userType: escort ? UserType.escort : UserType.patient,
-      recordType: escort ? RecordType.escort : RecordType.patient,
-      managerType: '',
-      auditStatus: escort ? AuditStatus.approved : '',
-      auditText: '',
-      orderNum: '',
-      status: MemberStatus.active,
-      createTime: a.time,
-      updateTime: a.time,
-    })
-    .execute()
-  if (escort) {
-    await db
-      .insertInto('pzCompanion')
-      .values({
-        infoId: `cmp-${a.memberId}`,
-        memberId: a.memberId,
-        userCname: a.userCname,
-        phone: a.phone,
-        certNo: a.certNo ?? '',
-        bankCardNo: a.bankCardNo ?? '',
-        bankName: a.bankName ?? '',
-        auditStatus: AuditStatus.approved,
-        createTime: a.time,
-        updateTime: a.time,
-      })
-      .execute()
-  }
+export async function insertAccount(db: Db, a: SeedAccount): Promise<void> {
+  await createAccount(db, {
+    memberId: a.memberId,
+    phone: a.phone,
+    userCname: a.userCname,
+    passwordHash: a.passwordDigest ? await hashPassword(a.passwordDigest) : '',
+    escort:
+      a.role === 'escort'
+        ? {
+            infoId: `cmp-${a.memberId}`,
+            certNo: a.certNo ?? '',
+            bankCardNo: a.bankCardNo ?? '',
+            bankName: a.bankName ?? '',
+          }
+        : null,
+    time: a.time,
+  })
 }

@@ -3,13 +3,20 @@
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { RecordType, UserType, AuditStatus } from '../../auth/roles.js'
-import { checkSmsCode, consumeSmsCode } from '../../auth/smsCodes.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { schemaForm } from '../registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
+import { checkedCode, spendCode } from './codes.js'
 import { text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
-import { accountById, displayNow, insertEscortRecord, isEscort, phoneTaken } from './records.js'
+import {
+  accountById,
+  displayNow,
+  insertEscortRecord,
+  isEscort,
+  phoneTaken,
+  writeNameAndPhone,
+} from './records.js'
 
 export const escortCompletion = schemaForm({
   pageName: 'pz-companion',
@@ -42,14 +49,13 @@ export const escortCompletion = schemaForm({
     if (ownPhone === '' && (await phoneTaken(db, input.phone, me.memberId))) refuse(m.phoneUsedElsewhere)
 
     const now = deps.now()
-    const codeId = await checkSmsCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
-    if (codeId === null) refuse(m.codeInvalid)
+    const codeId = await checkedCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
     const certNo = input.certNo.toUpperCase()
     if (!(await deps.providers.face.takePassed({ certName: input.userCname, certNo }))) refuse(m.faceMissing)
 
     const time = displayNow(deps)
     await db.transaction().execute(async (trx) => {
-      if (!(await consumeSmsCode(trx, codeId, now))) refuse(m.codeInvalid)
+      await spendCode(trx, codeId, now)
       if (await isEscort(trx, me.memberId)) refuse(m.alreadyEscort)
       await insertEscortRecord(trx, {
         memberId: me.memberId,
@@ -60,24 +66,12 @@ export const escortCompletion = schemaForm({
         bankName: input.bankName,
         time,
       })
-      await trx
-        .updateTable('qorMember')
-        .set({ userCname: input.userCname, phone: input.phone, updateTime: time })
-        .where('memberId', '=', me.memberId)
-        .execute()
-      await trx
-        .updateTable('uctUser')
-        .set({
-          userCname: input.userCname,
-          mobile: input.phone,
-          ...(account.userEname === '' ? { userEname: input.phone } : {}),
-          userType: UserType.escort,
-          recordType: RecordType.escort,
-          auditStatus: AuditStatus.approved,
-          updateTime: time,
-        })
-        .where('memberId', '=', me.memberId)
-        .execute()
+      await writeNameAndPhone(
+        trx,
+        account,
+        { userCname: input.userCname, phone: input.phone, time },
+        { userType: UserType.escort, recordType: RecordType.escort, auditStatus: AuditStatus.approved },
+      )
     })
     return okResult({}, '注册成功')
   },

@@ -2,9 +2,9 @@
 // of the account ends and the old password stops working.
 import { hashPassword } from '../../auth/passwords.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
-import { checkSmsCode, consumeSmsCode } from '../../auth/smsCodes.js'
 import { ok, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../context.js'
+import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName, displayNow } from './records.js'
 import { requirePasswordDigest, requirePhone, requireCode } from './checks.js'
@@ -18,11 +18,10 @@ export async function resetPassword(deps: AppDeps, input: { phone: string; code:
   const account = await accountByName(db, input.phone)
   if (!account) refuse(m.phoneUnregistered)
   const now = deps.now()
-  const codeId = await checkSmsCode(db, { mobile: input.phone, type: 'modify', code: input.code }, now)
-  if (codeId === null) refuse(m.codeInvalid)
+  const codeId = await checkedCode(db, { mobile: input.phone, type: 'modify', code: input.code }, now)
   const passwordHash = await hashPassword(input.userPass)
   await db.transaction().execute(async (trx) => {
-    if (!(await consumeSmsCode(trx, codeId, now))) refuse(m.codeInvalid)
+    await spendCode(trx, codeId, now)
     await trx
       .updateTable('uctUser')
       .set({ passwordHash, updateTime: displayNow(deps) })

@@ -2,13 +2,13 @@
 // from a WeChat identity): name and a number proven by a "register" code.
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { checkSmsCode, consumeSmsCode } from '../../auth/smsCodes.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { schemaForm } from '../registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
+import { checkedCode, spendCode } from './codes.js'
 import { text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
-import { accountById, displayNow, phoneTaken } from './records.js'
+import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
 
 export const phoneCompletion = schemaForm({
   pageName: 'qor-member',
@@ -27,29 +27,12 @@ export const phoneCompletion = schemaForm({
     const account = await accountById(db, me.memberId)
     if (!account) return refuse(m.badCredentials, 404)
     const now = deps.now()
-    const codeId = await checkSmsCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
-    if (codeId === null) refuse(m.codeInvalid)
-    const updateTime = displayNow(deps)
+    const codeId = await checkedCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
+    const time = displayNow(deps)
     await db.transaction().execute(async (trx) => {
-      if (!(await consumeSmsCode(trx, codeId, now))) refuse(m.codeInvalid)
+      await spendCode(trx, codeId, now)
       if (await phoneTaken(trx, input.phone, me.memberId)) refuse(m.phoneUsedElsewhere)
-      await trx
-        .updateTable('qorMember')
-        .set({ phone: input.phone, userCname: input.userCname, updateTime })
-        .where('memberId', '=', me.memberId)
-        .execute()
-      // An account without a sign-in name takes the proven number as one (a password reset can then add a
-      // password); an account that has one keeps it.
-      await trx
-        .updateTable('uctUser')
-        .set({
-          mobile: input.phone,
-          userCname: input.userCname,
-          ...(account.userEname === '' ? { userEname: input.phone } : {}),
-          updateTime,
-        })
-        .where('memberId', '=', me.memberId)
-        .execute()
+      await writeNameAndPhone(trx, account, { userCname: input.userCname, phone: input.phone, time })
     })
     return okResult({ phone: input.phone, userCname: input.userCname }, '操作成功')
   },

@@ -96,9 +96,18 @@ export interface NewAccount {
   phone: string
   userCname: string
   passwordHash: string
-  escort: { certNo: string; bankCardNo: string; bankName: string } | null
-  identity: { openid: string; appOpenid: string; unionid: string; appleId: string }
+  escort: EscortDetails | null
+  /** The member's WeChat and Apple ids; those not given are empty. */
+  identity?: Partial<Record<'openid' | 'appOpenid' | 'unionid' | 'appleId', string>>
   time: string
+}
+
+export interface EscortDetails {
+  certNo: string
+  bankCardNo: string
+  bankName: string
+  /** The record's id; a new random one when not given. */
+  infoId?: string
 }
 
 /**
@@ -114,6 +123,10 @@ export async function createAccount(db: Db, a: NewAccount): Promise<void> {
       userId: a.memberId,
       userCname: a.userCname,
       phone: a.phone,
+      openid: '',
+      appOpenid: '',
+      unionid: '',
+      appleId: '',
       ...a.identity,
       status: MemberStatus.active,
       createTime: a.time,
@@ -152,20 +165,12 @@ export async function createAccount(db: Db, a: NewAccount): Promise<void> {
 
 export async function insertEscortRecord(
   db: Db,
-  e: {
-    memberId: string
-    userCname: string
-    phone: string
-    certNo: string
-    bankCardNo: string
-    bankName: string
-    time: string
-  },
+  e: EscortDetails & { memberId: string; userCname: string; phone: string; time: string },
 ): Promise<void> {
   await db
     .insertInto('pzCompanion')
     .values({
-      infoId: `cmp-${randomBytes(12).toString('hex')}`,
+      infoId: e.infoId ?? `cmp-${randomBytes(12).toString('hex')}`,
       memberId: e.memberId,
       userCname: e.userCname,
       phone: e.phone,
@@ -176,5 +181,34 @@ export async function insertEscortRecord(
       createTime: e.time,
       updateTime: e.time,
     })
+    .execute()
+}
+
+/**
+ * Writes the member's name and a number it proved by a code, on the member and on the account; an account
+ * without a sign-in name (made from a WeChat or Apple identity) takes the number as one, one that has a name
+ * keeps it. `roles` adds role and audit codes of the account.
+ */
+export async function writeNameAndPhone(
+  trx: Db,
+  account: AccountRow,
+  v: { userCname: string; phone: string; time: string },
+  roles: { userType?: string; recordType?: string; auditStatus?: string } = {},
+): Promise<void> {
+  await trx
+    .updateTable('qorMember')
+    .set({ userCname: v.userCname, phone: v.phone, updateTime: v.time })
+    .where('memberId', '=', account.memberId)
+    .execute()
+  await trx
+    .updateTable('uctUser')
+    .set({
+      userCname: v.userCname,
+      mobile: v.phone,
+      ...(account.userEname === '' ? { userEname: v.phone } : {}),
+      ...roles,
+      updateTime: v.time,
+    })
+    .where('memberId', '=', account.memberId)
     .execute()
 }

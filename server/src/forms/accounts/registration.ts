@@ -3,7 +3,6 @@
 // alone, and, with `type` "editPass", the password reset.
 import { z } from 'zod'
 import { hashPassword } from '../../auth/passwords.js'
-import { checkSmsCode, consumeSmsCode } from '../../auth/smsCodes.js'
 import { ok, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../context.js'
 import { schemaForm } from '../registry.js'
@@ -16,6 +15,7 @@ import {
   type ProvenIdentity,
 } from './identity.js'
 import { identityKeys, roleCode, text } from './inputs.js'
+import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { resetPassword } from './passwordReset.js'
 import { createAccount, displayNow, newMemberId, phoneTaken } from './records.js'
@@ -61,10 +61,6 @@ async function registrationIdentity(deps: AppDeps, i: Input): Promise<ProvenIden
 
 const identityTaken = (id: ProvenIdentity) => (id.type === 'ios' ? m.appleTaken : m.wechatTaken)
 
-function memberIdentity(id: ProvenIdentity | null) {
-  return { openid: '', appOpenid: '', unionid: '', appleId: '', ...(id ? identityColumns(id) : {}) }
-}
-
 /** The patient account of a WeChat or Apple sign-in that found none: no phone, no password. */
 async function registerFromIdentity(deps: AppDeps, i: Input) {
   const id = await registrationIdentity(deps, i)
@@ -78,7 +74,7 @@ async function registerFromIdentity(deps: AppDeps, i: Input) {
       userCname: i.userCname,
       passwordHash: '',
       escort: null,
-      identity: memberIdentity(id),
+      identity: identityColumns(id),
       time: displayNow(deps),
     })
   })
@@ -97,8 +93,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
   if (id && (await accountByIdentity(db, id))) refuse(identityTaken(id))
 
   const now = deps.now()
-  const codeId = await checkSmsCode(db, { mobile: i.phone, type: 'register', code: i.code }, now)
-  if (codeId === null) refuse(m.codeInvalid)
+  const codeId = await checkedCode(db, { mobile: i.phone, type: 'register', code: i.code }, now)
   const certNo = i.certNo.toUpperCase()
   // The face check is spent here, outside the transaction: the provider keeps its own records.
   if (escort && !(await deps.providers.face.takePassed({ certName: i.userCname, certNo })))
@@ -106,7 +101,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
   const passwordHash = await hashPassword(i.userPass)
 
   await db.transaction().execute(async (trx) => {
-    if (!(await consumeSmsCode(trx, codeId, now))) refuse(m.codeInvalid)
+    await spendCode(trx, codeId, now)
     if (await phoneTaken(trx, i.phone)) refuse(m.phoneRegistered)
     if (id && (await accountByIdentity(trx, id))) refuse(identityTaken(id))
     await createAccount(trx, {
@@ -115,7 +110,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
       userCname: i.userCname,
       passwordHash,
       escort: escort ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName } : null,
-      identity: memberIdentity(id),
+      identity: id ? identityColumns(id) : {},
       time: displayNow(deps),
     })
   })
