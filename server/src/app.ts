@@ -77,6 +77,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
           ? { ...opts.logger, serializers: { req: requestSerializer } }
           : { serializers: { req: requestSerializer } },
     bodyLimit: 256 * 1024,
+    trustProxy: deps.settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   })
 

@@ -57,6 +57,8 @@ const ownShape = {
     .default(join(repoRoot, 'server', 'content')),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
+  /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in limits are per address). */
+  TRUST_PROXY: flag(false),
 }
 
 const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
@@ -78,6 +80,7 @@ export type Settings = Readonly<
     appDist: string
     contentDir: string
     seedDemo: boolean
+    trustProxy: boolean
   }
 >
 
@@ -103,6 +106,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     APP_DIST,
     CONTENT_DIR,
     SEED_DEMO,
+    TRUST_PROXY,
     ...rest
   } = r.data
   return Object.freeze({
@@ -119,6 +123,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     appDist: resolve(APP_DIST),
     contentDir: resolve(CONTENT_DIR),
     seedDemo: SEED_DEMO,
+    trustProxy: TRUST_PROXY,
   })
 }
 

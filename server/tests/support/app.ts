@@ -34,13 +34,13 @@ export interface TestApp {
   close: () => Promise<void>
 }
 
-export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
+export async function testApp(opts: BuildOptions = {}, env: Record<string, string> = {}): Promise<TestApp> {
   const t = await freshDb()
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-data-'))
   const statements = new StatementCounter()
   const db = t.db.withPlugin(statements)
   const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
-  const settings = loadSettings({ DATA_DIR: dataDir })
+  const settings = loadSettings({ DATA_DIR: dataDir, ...env })
   const now = () => clock.now
   const deps: AppDeps = {
     db,
