@@ -1,0 +1,105 @@
+// Applying for a further certification from the escort centre: the account's current audit state decides
+// whether the application may go on, waits, or needs the user to sign in again.
+import type { Core } from '@/core'
+import { appendQuery, FALLBACK_REFUSAL_TEXT } from '@/common/request'
+import { sendSignOut } from '@/common/accounts/signOut'
+import { forgetLoginUser, isRecord, StorageKeys } from '@/store'
+
+export const UNDER_REVIEW = '20'
+export const RETURNED = '93'
+export const APPROVED = '91'
+export const LOGIN_ROUTE = '/pages/login/login'
+const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
+/** The registration steps of further roles are not part of this app yet. */
+export const NOT_OPEN_TEXT = '该认证暂未开放'
+
+/** What the centre copied from the stored user when it was loaded. */
+export interface Applicant {
+  userId: string
+  auditStatus: string
+  orderNum: string
+}
+
+export type RoleCode = '4' | '5'
+
+const applicationToasts: Record<string, string> = {
+  '3': '完善信息中！',
+  '4': '救援司机申请中请稍后！',
+  '5': '人伤专员申请中请稍后！',
+}
+
+type CheckOutcome = { state: string } | { refused: string } | { failed: true }
+
+async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
+  const query = { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': userId }
+  try {
+    const res = await core.client.sendDirect({
+      url: appendQuery(core.config.common_info_url, query),
+      method: 'GET',
+    })
+    const reply = isRecord(res.data) ? res.data : {}
+    if (reply.flag !== 'T') {
+      // A refusal without text of its own (an error page, say) still tells the user something.
+      return { refused: typeof reply.msg === 'string' && reply.msg ? reply.msg : FALLBACK_REFUSAL_TEXT }
+    }
+    const result = isRecord(reply.result) ? reply.result : {}
+    const user = isRecord(result.uctUser) ? result.uctUser : {}
+    return { state: String(user.auditStatus ?? '') }
+  } catch {
+    return { failed: true }
+  }
+}
+
+/**
+ * The audit state changed under the signed-in user: the session is ended (revoked on the server, the stored
+ * record and the registration draft forgotten) so that the next sign-in picks up the new state.
+ */
+function forgetSignedInUser(core: Core): void {
+  sendSignOut(core)
+  core.platform.storage.remove(StorageKeys.regUserTempData)
+  forgetLoginUser(core.store, core.platform.storage)
+}
+
+export async function applyFor(core: Core, applicant: Applicant, code: RoleCode): Promise<void> {
+  const { dialogs, nav, timers } = core.platform
+  const toast = (title: string, duration?: number) => dialogs.showToast({ title, icon: 'none', duration })
+
+  const outcome = await checkAudit(core, applicant.userId)
+  if ('failed' in outcome) {
+    await dialogs.showModal({ content: FAILURE_TEXT, showCancel: false, confirmText: '确定' })
+    return
+  }
+  if ('refused' in outcome) {
+    toast(outcome.refused, 3000)
+    return
+  }
+
+  const { state } = outcome
+  const changed = state !== applicant.auditStatus
+  if (state === UNDER_REVIEW) {
+    toast('审核中请等待。。。')
+  } else if (state === RETURNED && changed) {
+    toast('审核退回请重新登陆修改！', 2000)
+    forgetSignedInUser(core)
+    timers.setTimeout(() => nav.reLaunch(LOGIN_ROUTE), 2000)
+  } else if (state === RETURNED) {
+    if (code === applicant.orderNum) {
+      nav.navigateTo('/pages/registerLogin/registerLogin?source=center&sourceType=' + code)
+    } else {
+      const text = applicationToasts[applicant.orderNum]
+      if (text) toast(text)
+    }
+  } else if (state === APPROVED && changed) {
+    forgetSignedInUser(core)
+    await dialogs.showModal({
+      title: '提示',
+      content: '审核成功请重新登录！',
+      showCancel: false,
+      confirmText: '确定',
+    })
+    nav.reLaunch(LOGIN_ROUTE)
+  } else {
+    // The registration screens of further roles lie outside this app.
+    toast(NOT_OPEN_TEXT)
+  }
+}
