@@ -13,6 +13,7 @@ export const routes = {
   patientHome: '/pages/homeIndex/index',
   loginOut: '/pages/userCenter/loginOut',
   accountCancellation: '/pages/userCenter/accountCancellation',
+  escortCentre: '/pages/userCenter/userCenter',
 } as const
 
 export type Role = 'patient' | 'escort'

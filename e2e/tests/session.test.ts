@@ -12,7 +12,9 @@ import {
   signInFromLaunch,
   stored,
   submitPasswordSignIn,
+  tabBar,
 } from '../support/app'
+import { DEMO_PASSWORD } from '../support/server'
 
 /** The status the service answers a profile read with, under a session token. */
 async function profileStatus(request: APIRequestContext, token: string, userId: string): Promise<number> {
@@ -71,4 +73,21 @@ test('a cancelled account can no longer sign in', async ({ page }) => {
   await submitPasswordSignIn(login, account.mobile, account.password)
   await expect(dialog(page)).toContainText('账号或密码错误')
   expect(await stored(page, 'loginUser')).toBeUndefined()
+})
+
+test('an escort signs out from the escort centre by the header icon', async ({ page }) => {
+  await signInFromLaunch(page, 'escort', '13800000002', DEMO_PASSWORD)
+  await expectRoute(page, routes.start)
+  await tabBar(screen(page, routes.start)).getByText('我的', { exact: true }).tap()
+  await expectRoute(page, routes.escortCentre)
+  const centre = screen(page, routes.escortCentre)
+  await expect(centre.getByText('我的收入')).toBeVisible()
+  await centre.getByRole('button', { name: '退出登录' }).tap()
+
+  await expectRoute(page, routes.loginOut)
+  await screen(page, routes.loginOut).getByRole('button', { name: '退出', exact: true }).tap()
+  await dialog(page).getByRole('button', { name: '确定' }).tap()
+  await expectRoute(page, routes.roleChoice)
+  expect(await stored(page, 'loginUser')).toBeUndefined()
+  expect(await stored(page, 'loginType')).toBe(1)
 })
