@@ -8,12 +8,14 @@ import { settings } from './config/settings'
 import { createBrowserPlatform, startUrlFromLocation } from './platform/browser'
 import { installPlatform } from './platform/page'
 import { createCore, installCore, startCore } from './core'
+import { provideScreens } from './components/tabBar/screens'
 
 const platform = createBrowserPlatform(settings)
 const core = createCore(platform, settings)
 const app = createApp(App)
 installPlatform(app, platform)
 installCore(app, core)
+provideScreens(app)
 startCore(core)
 app.mount('#app')
 platform.nav.reLaunch(startUrlFromLocation())

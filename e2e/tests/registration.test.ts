@@ -79,6 +79,7 @@ test('a patient registers with the texted code and lands signed in on the patien
   expect(typeof user.token === 'string' && user.token.length > 0).toBe(true)
   // Every patient tab screen draws this bar.
   expect(await storedTabTexts(page)).toEqual(['首页', '预约', '我的'])
+  await expect(tabBar(screen(page, routes.patientHome))).toHaveText(/首页.*预约.*我的/)
 })
 
 test('an escort whose face check passes is registered and lands on the order pool', async ({ page }) => {
