@@ -68,6 +68,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],
+    setupFiles: ['tests/support/settleWidgets.ts'],
     passWithNoTests: true,
   },
 })

@@ -87,13 +87,18 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
       icon: 'none',
       duration: 3000,
     })
-  const networkModal = () =>
+  const networkModal = (content: string = NETWORK_ERROR_TEXT) =>
     void dialogs.showModal({
-      content: NETWORK_ERROR_TEXT,
+      content,
       showCancel: false,
       confirmText: '确定',
       confirmColor: NETWORK_ERROR_COLOR,
     })
+  /** A write that did not get through says why in the failure's own words (the network text without any). */
+  const failureModal = (err: unknown) => {
+    const message = err instanceof Error || isRecord(err) ? err.message : err
+    networkModal(typeof message === 'string' && message !== '' ? message : NETWORK_ERROR_TEXT)
+  }
   const stopRefresh = () => nav.stopPullDownRefresh()
   const hideLoading = () => dialogs.hideLoading()
 
@@ -144,7 +149,7 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
       try {
         res = await post(config.common_submit_mdm_url, query)
       } catch (err) {
-        networkModal()
+        failureModal(err)
         throw err
       }
       const reply = asReply<Rows, Result>(res.data)

@@ -9,7 +9,8 @@ interface Reaction {
   toast?: boolean
   stopRefresh?: boolean
   hideLoading?: boolean
-  modal?: boolean
+  /** The modal's text, when one is shown. */
+  modal?: string
 }
 interface OpCase {
   op: string
@@ -39,7 +40,8 @@ const cases: OpCase[] = [
     method: 'POST',
     T: { settle: 'resolved' },
     F: { settle: 'rejected', toast: true },
-    X: { settle: 'rejected', modal: true },
+    // A failed write says why in the failure's own words.
+    X: { settle: 'rejected', modal: 'timeout' },
   },
   {
     op: 'getCommonList',
@@ -102,7 +104,7 @@ const cases: OpCase[] = [
     method: 'GET',
     T: { settle: 'resolved' },
     F: { settle: 'resolved' },
-    X: { settle: 'rejected', modal: true },
+    X: { settle: 'rejected', modal: NETWORK_ERROR_TEXT },
   },
 ]
 
@@ -141,7 +143,7 @@ describe('form-service client: every operation against "T", "F" and a transport 
       expected.modal
         ? [
             {
-              content: NETWORK_ERROR_TEXT,
+              content: expected.modal,
               showCancel: false,
               confirmText: '确定',
               confirmColor: NETWORK_ERROR_COLOR,

@@ -42,7 +42,9 @@ describe('http over fetch', () => {
     const http = createBrowserHttp(async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(http.request({ url: 'http://svc/x', method: 'GET' })).rejects.toThrow('Failed to fetch')
+    const err = await http.request({ url: 'http://svc/x', method: 'GET' }).catch((e: Error) => e)
+    // The message is for the user; the browser's own words stay in the cause.
+    expect(err).toMatchObject({ message: '网络异常，请稍后重试~', cause: new TypeError('Failed to fetch') })
   })
 
   it('gives up after 100000 ms by aborting the request', async () => {
@@ -63,7 +65,7 @@ describe('http over fetch', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await pending
-    expect(settled).toHaveBeenCalledWith(expect.stringContaining('timed out'))
+    expect(settled).toHaveBeenCalledWith('网络请求超时，请稍后重试~')
     expect(signal?.aborted).toBe(true)
   })
 })

@@ -2,7 +2,7 @@
 // and signed in again, once; an escort goes to the binding screen with the identity and its proof.
 import type { Core } from '@/core'
 import { isRecord } from '@/store'
-import { finishSignIn, isEscortRole } from './signIn'
+import { finishSignIn, isPatientRole } from './signIn'
 import {
   appleIdentity,
   autoRegistrationQuery,
@@ -36,7 +36,8 @@ export function loginId(
     (reply) => {
       if (reply.flag === 'T') {
         finishSignIn(core, reply.rows, loginType)
-      } else if (isEscortRole(loginType)) {
+      } else if (!isPatientRole(loginType)) {
+        // Only a patient is registered on the spot; anyone else binds the identity to an account.
         core.platform.nav.navigateTo(bindingUrl(identity, kind, loginType))
       } else if (!registered) {
         registerUser(core, identity, kind, loginType)

@@ -11,6 +11,7 @@ export const RESTART_DELAY = 1000
 
 /** Role codes arrive as numbers (storage) or as text (a route's query): compared loosely. */
 export const isEscortRole = (loginType: unknown): boolean => String(loginType) === '1'
+export const isPatientRole = (loginType: unknown): boolean => String(loginType) === '2'
 
 /**
  * The signed-in record: the JSON text in `loginInfo.userEname`, with every field of the reply's record copied

@@ -1,6 +1,11 @@
 import { networkTimeout } from '../../config/app'
 import type { Http, HttpResponse } from '../types'
 
+/** Rejections carry a message fit to show to the user (the client's failure modal shows it); the technical
+ * error stays in `cause`. */
+export const TRANSPORT_FAILURE_TEXT = '网络异常，请稍后重试~'
+export const TIMEOUT_TEXT = '网络请求超时，请稍后重试~'
+
 /**
  * HTTP over fetch. Any reply resolves with its status and body (parsed JSON, else the raw text); a transport
  * failure or the time-out rejects. The time-out uses the global timer, so tests' fake timers drive it.
@@ -10,10 +15,11 @@ export function createBrowserHttp(fetchFn: typeof fetch = (...args) => globalThi
     async request(req): Promise<HttpResponse> {
       const controller = new AbortController()
       const timeout = req.timeout ?? networkTimeout.request
-      const timer = setTimeout(
-        () => controller.abort(new Error(`request timed out after ${timeout} ms`)),
-        timeout,
-      )
+      let timedOut = false
+      const timer = setTimeout(() => {
+        timedOut = true
+        controller.abort(new Error(`request timed out after ${timeout} ms`))
+      }, timeout)
       try {
         const headers: Record<string, string> = { ...(req.headers ?? {}) }
         const init: RequestInit = { method: req.method, headers, signal: controller.signal }
@@ -23,8 +29,14 @@ export function createBrowserHttp(fetchFn: typeof fetch = (...args) => globalThi
           headers['content-type'] = 'application/json'
           init.body = JSON.stringify(req.body ?? {})
         }
-        const response = await fetchFn(req.url, init)
-        const text = await response.text()
+        let response: Response
+        let text: string
+        try {
+          response = await fetchFn(req.url, init)
+          text = await response.text()
+        } catch (cause) {
+          throw new Error(timedOut ? TIMEOUT_TEXT : TRANSPORT_FAILURE_TEXT, { cause })
+        }
         let data: unknown = text
         try {
           data = text === '' ? '' : (JSON.parse(text) as unknown)

@@ -93,7 +93,7 @@ describe('password reset: saving', () => {
     await fill(complete)
     await submit()
     if (toast) expect(platform.toasts.map((t) => t.title)).toEqual([toast])
-    else expect(platform.modals.map((m) => m.content)).toEqual(['网络异常，请稍后重试~'])
+    else expect(platform.modals.map((m) => m.content)).toEqual(['offline'])
     expect(host.stack.top()?.route).toBe(ROUTE)
     expect((['mobile', 'newPass', 'confirmPass', 'smsCode'] as const).map((n) => input(n).value)).toEqual([
       complete.mobile,

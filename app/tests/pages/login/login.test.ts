@@ -8,6 +8,7 @@ import {
   keysOf,
   lastToast,
   openAsRole,
+  openScreen,
   sentTo,
   tap,
   tick,
@@ -252,6 +253,18 @@ describe('WeChat and Apple sign-in', () => {
       }
     },
   )
+
+  it('registers only role 2 on the spot: with no role stored the identity goes to the binding screen', async () => {
+    const { platform, host } = await openScreen('/pages/login/login')
+    platform.http.respond('/mdm/api/findSessionKey', { data: wxBody })
+    platform.http.respond(form('member-login'), { data: { flag: 'F', msg: '该微信尚未绑定账号' } })
+    platform.http.respond(form('regCompanion'), { data: { flag: 'T' } })
+    await tickAgreement(host.topElement())
+    host.topElement().querySelector<HTMLElement>('[aria-label="微信登录"]')!.click()
+    await settle()
+    expect(sentTo(platform, 'regCompanion')).toEqual([])
+    expect(host.stack.top()?.route).toBe('/pages/registerUser/bindingId')
+  })
 
   it("stops with the exchange's message when WeChat answers with an error code", async () => {
     const { platform, host } = await openLogin(2)

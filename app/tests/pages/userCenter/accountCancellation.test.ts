@@ -93,7 +93,7 @@ describe('account cancellation', () => {
 
   it.each([
     ['refused', { data: { flag: 'F', msg: '账号存在未完成订单' } }, '账号存在未完成订单'],
-    ['unreachable', { error: new Error('offline') }, '网络异常，请稍后重试~'],
+    ['unreachable', { error: new Error('offline') }, 'offline'],
   ])('%s: first the client message, then the failure modal; still signed in', async (_, reply, first) => {
     const { q, button, platform, host } = await open()
     platform.http.respond(CANCEL_URL, reply)
