@@ -57,6 +57,7 @@ function vitest(label, workspace, env = {}) {
   lines.push(`${label}: ${p} passed, ${f} failed`)
 }
 
+check('typecheck contract', 'npm', ['run', 'typecheck', '-w', 'contract'])
 check('typecheck app', 'npm', ['run', 'typecheck', '-w', 'app'])
 check('typecheck server', 'npm', ['run', 'typecheck', '-w', 'server'])
 check('lint', 'npx', ['eslint', '.'])

@@ -1,21 +1,13 @@
 // The fixed code lists of the service.
+import { orderStatusNames } from '@escort/contract'
 import type { DictEntry } from './entry.js'
 
-const list = (pairs: [string, string][]): DictEntry[] => pairs.map(([id, text]) => ({ id, text, remark: '' }))
+const list = (pairs: readonly (readonly [string, string])[]): DictEntry[] =>
+  pairs.map(([id, text]) => ({ id, text, remark: '' }))
 
-/** Order states; "80" and "81" are the service's own end states after a refund and a cancellation. */
-export const orderStatus = list([
-  ['10', '待支付'],
-  ['11', '已支付'],
-  ['30', '已撤回'],
-  ['31', '已发布'],
-  ['40', '已失效'],
-  ['51', '已接单'],
-  ['61', '已开始'],
-  ['91', '已完成'],
-  ['80', '已退款'],
-  ['81', '已取消'],
-])
+/** Order states, named as the contract names them; "80" and "81" are the service's own end states after a refund
+ * and a cancellation. */
+export const orderStatus = list(orderStatusNames)
 
 export const hospitalLevel = list([
   ['31', '三级甲等'],
