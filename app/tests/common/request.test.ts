@@ -89,6 +89,15 @@ const cases: OpCase[] = [
     X: { settle: 'rejected', stopRefresh: true, hideLoading: true },
   },
   {
+    op: 'getInfo',
+    call: (c) => c.client.call('getInfo', q),
+    url: 'https://base.test/mdm/api/info/?userKeys=v1.0&',
+    method: 'GET',
+    T: { settle: 'resolved' },
+    F: { settle: 'resolved' },
+    X: { settle: 'rejected' },
+  },
+  {
     op: 'cmsJson',
     call: (c) => c.client.cmsJson('sylbt'),
     url: 'https://cms.test/portal/wcm/pzCms/data/sylbt.json?T=',
