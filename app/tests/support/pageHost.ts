@@ -5,7 +5,7 @@ import type { App as VueApp, Component } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform, screenResolverKey } from '../../src/platform/page'
 import { loadScreen } from '../../src/platform/screens'
-import Unavailable from '../../src/platform/Unavailable.vue'
+import Unavailable from '../../src/platform/unavailable.vue'
 import { PageStack, type PageEntry } from '../../src/platform/pageStack'
 import type { Platform } from '../../src/platform/types'
 
