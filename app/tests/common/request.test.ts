@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Core } from '@/core'
 import { NETWORK_ERROR_COLOR, NETWORK_ERROR_TEXT, MISSING_URL_TEXT } from '@/common/request'
-import { makeCore, outcome } from '../common/fixture'
+import { makeCore, outcome } from '../support/core'
 
 type Settle = 'resolved' | 'rejected' | 'pending'
 interface Reaction {
