@@ -263,13 +263,17 @@ describe('form-service client: the session token', () => {
   })
 
   it('forgets the user and restarts on the role choice when the service answers 401', async () => {
-    const { platform, core } = makeCore(signedIn)
+    const bar = [{ pagePath: '/pages/index/index', text: '接单' }]
+    const { platform, core } = makeCore({ storage: { ...signedIn.storage, tabbarList: bar } })
     core.restoreSession()
     platform.http.respond(() => true, { statusCode: 401, data: { flag: 'F', msg: '登录已失效' } })
     expect(await outcome(core.client.submitMdm(q))).toBe('pending')
     expect(platform.storage.data).not.toHaveProperty('loginUser')
     expect(core.store.state.loginUser).toEqual({})
     expect(platform.navLog).toContainEqual({ type: 'reLaunch', url: '/pages/index/indexHome' })
+    // The service already ended the session: nothing is sent to revoke it, and the tab bar stays.
+    expect(platform.http.requests).toHaveLength(1)
+    expect(platform.storage.data.tabbarList).toEqual(bar)
   })
 
   it('judges a 401 to a request without a token by its body, like any other reply', async () => {
