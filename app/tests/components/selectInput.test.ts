@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import selectInput from '@/components/selectInput/selectInput.vue'
 import { makeCore } from '../support/core'
 import { settle } from '../support/wait'
-import { mountWidget } from './mountWidget'
+import { mountWidget } from '../support/widget'
 
 const hospitals = [
   { label: '北京协和医院', value: 'h1' },

@@ -3,7 +3,7 @@ import tabBar from '@/components/tabBar/tabBar.vue'
 import { escortTabHook, patientTabHook } from '@/components/tabBar/hooks'
 import { makeCore } from '../support/core'
 import { settle } from '../support/wait'
-import { mountWidget } from './mountWidget'
+import { mountWidget } from '../support/widget'
 
 afterEach(() => {
   document.body.innerHTML = ''

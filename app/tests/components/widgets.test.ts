@@ -6,7 +6,7 @@ import segmentedControl from '@/components/segmentedControl/segmentedControl.vue
 import empty from '@/components/empty/empty.vue'
 import { makeCore } from '../support/core'
 import { settle } from '../support/wait'
-import { mountWidget } from './mountWidget'
+import { mountWidget } from '../support/widget'
 
 afterEach(() => {
   document.body.innerHTML = ''
