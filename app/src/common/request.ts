@@ -1,9 +1,11 @@
 // The form-service client: one HTTP request per call, each operation with its own reaction to a refusal
-// and to a transport failure. Some operations never settle after a refusal: the toast is the whole reaction.
-import type { HttpRequest, HttpResponse, Platform, Storage } from '@/platform/types'
+// and to a transport failure, as the table in operations.ts gives them.
+import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { endpointUrl, type EndpointConfig } from '@/config/endpoints'
-import { forgetLoginUser, isRecord, ROLE_CHOICE_ROUTE, sessionToken, type SessionStore } from '@/store'
+import { isRecord, ROLE_CHOICE_ROUTE, type SessionStore } from '@/store'
+import { authHeaders, endSession } from './session'
 import type { DictRequest, FormQuery, FormRecord, ServiceReply } from './formTypes'
+import { operations, type Operation, type Reaction, type Step } from './operations'
 
 export type { DictRequest, FormQuery, FormRecord, ServiceReply } from './formTypes'
 
@@ -16,6 +18,11 @@ export const FALLBACK_REFUSAL_TEXT = '系统正在开小差，请稍后重试~'
 type Reply<Rows, Result> = Promise<ServiceReply<Rows, Result>>
 
 export interface FormServiceClient {
+  /**
+   * One form-service operation, with that operation's reactions (see `operations`). `R` is the reply the
+   * caller expects; the body is not checked against it beyond its flag.
+   */
+  call<R = ServiceReply>(operation: Operation, query: object): Promise<R>
   getMdmList<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
   submitMdm<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
   getCommonList<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
@@ -34,11 +41,7 @@ export interface FormServiceClient {
   sendDirect(request: HttpRequest): Promise<HttpResponse>
 }
 
-/** The headers every request carries: the session token of the stored user, when it has one. */
-export function authHeaders(storage: Storage): Record<string, string> {
-  const token = sessionToken(storage)
-  return token ? { Authorization: `Bearer ${token}` } : {}
-}
+export { authHeaders } from './session'
 
 function encodeValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
@@ -112,8 +115,7 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
     const carriedToken = 'Authorization' in auth
     return http.request({ ...req, headers: { ...req.headers, ...auth } }).then((res) => {
       if (res.statusCode === 401 && carriedToken) {
-        forgetLoginUser(store, storage)
-        nav.reLaunch(ROLE_CHOICE_ROUTE)
+        endSession({ platform, config, store }, { revoke: false, restartOn: ROLE_CHOICE_ROUTE })
         if (isRecord(res.data) && typeof res.data.msg === 'string' && res.data.msg) toast(res.data.msg)
         return never<HttpResponse>()
       }
@@ -126,98 +128,45 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
   const post = (url: string, body: unknown) =>
     send({ url, method: 'POST', body, headers: { 'content-type': 'application/json' } })
 
+  const steps: Record<Step, (detail: unknown) => void> = {
+    toast: (reply) => toast(isRecord(reply) ? reply.msg : undefined),
+    stopRefresh,
+    hideLoading,
+    failureModal,
+  }
+  const run = (list: readonly Step[] | undefined, detail: unknown) =>
+    list?.forEach((step) => steps[step](detail))
+
+  async function call<R = ServiceReply>(operation: Operation, query: object): Promise<R> {
+    const reaction: Reaction = operations[operation]
+    const url = config[reaction.endpoint]
+    let res: HttpResponse
+    try {
+      res = await (reaction.method === 'GET' ? get(url, query as Record<string, unknown>) : post(url, query))
+    } catch (err) {
+      run(reaction.failure, err)
+      throw err
+    }
+    run(reaction.always, res.data)
+    const { refusal } = reaction
+    if (!refusal) return res.data as R
+    const reply = asReply(res.data)
+    if (reply.flag === 'T') return reply as R
+    run(refusal.steps, reply)
+    if (refusal.ends === 'reject') throw reply
+    if (refusal.ends === 'never') return never<R>()
+    return reply as R
+  }
+
   return {
-    async getMdmList<Rows, Result>(query: FormQuery) {
-      let res: HttpResponse
-      try {
-        res = await get(config.common_list_mdm_url, query)
-      } catch (err) {
-        stopRefresh()
-        hideLoading()
-        throw err
-      }
-      const reply = asReply<Rows, Result>(res.data)
-      if (reply.flag !== 'T') {
-        stopRefresh()
-        hideLoading()
-      }
-      return reply
-    },
-
-    async submitMdm<Rows, Result>(query: FormQuery) {
-      let res: HttpResponse
-      try {
-        res = await post(config.common_submit_mdm_url, query)
-      } catch (err) {
-        failureModal(err)
-        throw err
-      }
-      const reply = asReply<Rows, Result>(res.data)
-      if (reply.flag !== 'T') {
-        toast(reply.msg)
-        throw reply
-      }
-      return reply
-    },
-
-    async getCommonList<Rows, Result>(query: FormQuery) {
-      let res: HttpResponse
-      try {
-        res = await get(config.common_list_url, query)
-      } catch (err) {
-        stopRefresh()
-        throw err
-      }
-      const reply = asReply<Rows, Result>(res.data)
-      if (reply.flag !== 'T') {
-        toast(reply.msg)
-        stopRefresh()
-        hideLoading()
-      }
-      return reply
-    },
-
-    async submitCommonList<Rows, Result>(query: FormQuery) {
-      const res = await post(config.common_submit_url, query)
-      const reply = asReply<Rows, Result>(res.data)
-      if (reply.flag === 'T') return reply
-      toast(reply.msg)
-      return never<ServiceReply<Rows, Result>>()
-    },
-
-    async getCommonListMember<Rows, Result>(query: FormQuery) {
-      let res: HttpResponse
-      try {
-        res = await get(config.common_list_member_url, query)
-      } catch (err) {
-        stopRefresh()
-        throw err
-      }
-      const reply = asReply<Rows, Result>(res.data)
-      if (reply.flag === 'T') return reply
-      toast(reply.msg)
-      stopRefresh()
-      hideLoading()
-      return never<ServiceReply<Rows, Result>>()
-    },
-
-    async submitCommonListMember<Rows, Result>(query: FormQuery) {
-      const res = await post(config.common_submit_member_url, query)
-      const reply = asReply<Rows, Result>(res.data)
-      if (reply.flag !== 'T') toast(reply.msg)
-      return reply
-    },
-
-    async aliPayTradeRefund<Rows, Result>(query: { orderId: string; applyId: string }) {
-      try {
-        const res = await get(config.aliPayTradeRefund, query)
-        // Handed on whatever it says: the screens judge a refund's reply themselves.
-        return res.data as ServiceReply<Rows, Result>
-      } finally {
-        stopRefresh()
-        hideLoading()
-      }
-    },
+    call,
+    getMdmList: (query) => call('getMdmList', query),
+    submitMdm: (query) => call('submitMdm', query),
+    getCommonList: (query) => call('getCommonList', query),
+    submitCommonList: (query) => call('submitCommonList', query),
+    getCommonListMember: (query) => call('getCommonListMember', query),
+    submitCommonListMember: (query) => call('submitCommonListMember', query),
+    aliPayTradeRefund: (query) => call('aliPayTradeRefund', query),
 
     async cmsJson(name: string, query?: Record<string, unknown>) {
       // The time in the URL keeps any cache from answering.

@@ -101,7 +101,7 @@ function readReply(reply: unknown, item: DictItem): Filled {
 // The latest load of each dictionary of each map, so a late reply of an older load cannot overwrite it.
 const loads = new WeakMap<object, Map<string, object>>()
 
-export interface DictDeps {
+interface DictDeps {
   client: Pick<FormServiceClient, 'requestDict'>
   dialogs: Pick<Dialogs, 'showToast'>
 }

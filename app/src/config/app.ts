@@ -1,4 +1,4 @@
-// Facts of the app package and the window defaults every screen starts from.
+// Facts of the app package: its name, version, network time-outs and the routes it starts on.
 
 export const appFacts = Object.freeze({
   /** The product's display name: the default title and the browser tab's name. */
@@ -13,15 +13,6 @@ export const networkTimeout = Object.freeze({
   uploadFile: 100000,
   connectSocket: 60000,
   downloadFile: 60000,
-})
-
-export const windowDefaults = Object.freeze({
-  titleBarBackground: '#ed6d00',
-  titleBarText: '#ffffff',
-  backgroundColor: '#ed6d00',
-  defaultTitle: appFacts.displayName,
-  tabBarText: '#bcbcbc',
-  tabBarSelectedText: '#ed6d00',
 })
 
 /** The screen the app opens on. */

@@ -16,4 +16,4 @@ export {
 } from './page'
 export { PageStack, PageEntry, type NavRecord } from './pageStack'
 export { parseUrl, formatUrl } from './url'
-export { default as WebView } from './WebView.vue'
+export { default as WebView } from './webView.vue'

@@ -1,7 +1,7 @@
 // Screens are found by file: route "/pages/a/b" is the component src/pages/a/b.vue, loaded when first opened.
 
 import type { Component } from 'vue'
-import Unavailable from './Unavailable.vue'
+import Unavailable from './unavailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
 

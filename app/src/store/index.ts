@@ -59,10 +59,16 @@ export function createSessionStore(
   }
 }
 
+/** The stored signed-in user; an empty record when nobody is signed in (or the stored value is not a record). */
+export function currentUser(storage: Storage): LoginUser {
+  const user = storage.get(StorageKeys.loginUser)
+  return isRecord(user) ? (user as LoginUser) : {}
+}
+
 /** The stored user when one is signed in; otherwise restarts on the role choice and returns nothing. */
 export function isLogin(storage: Storage, nav: Navigation): LoginUser | undefined {
-  const user = storage.get(StorageKeys.loginUser)
-  if (isRecord(user) && Object.keys(user).length > 0) return user as LoginUser
+  const user = currentUser(storage)
+  if (Object.keys(user).length > 0) return user
   nav.reLaunch(ROLE_CHOICE_ROUTE)
   return undefined
 }
@@ -84,8 +90,6 @@ export function forgetLoginUser(store: SessionStore, storage: Storage): void {
 
 /** The session token of the stored user, if the sign-in reply carried one. */
 export function sessionToken(storage: Storage): string | undefined {
-  const user = storage.get(StorageKeys.loginUser)
-  if (!isRecord(user)) return undefined
-  const token = user.token
+  const token = currentUser(storage).token
   return typeof token === 'string' && token !== '' ? token : undefined
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { cityFromRegeo } from '@/common/city'
 import { LOCATION_FAILED_TEXT } from '@/common/utilPc'
 import type { RegeoResult } from '@/platform/types'
-import { flush, makeCore } from './fixture'
+import { makeCore } from '../support/core'
+import { settle } from '../support/wait'
 
 const shanghai: RegeoResult[] = [
   {
@@ -73,7 +74,7 @@ describe('getMyLocation', () => {
       storage: { loginUserLocation: stored },
     })
     await core.getMyLocation(true)
-    await flush()
+    await settle(1)
     expect(platform.modals).toEqual([
       { content: LOCATION_FAILED_TEXT, showCancel: false, confirmText: '确定' },
     ])

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Core } from '@/core'
 import { NETWORK_ERROR_COLOR, NETWORK_ERROR_TEXT, MISSING_URL_TEXT } from '@/common/request'
-import { makeCore, outcome } from '../common/fixture'
+import { makeCore, outcome } from '../support/core'
 
 type Settle = 'resolved' | 'rejected' | 'pending'
 interface Reaction {
@@ -87,6 +87,15 @@ const cases: OpCase[] = [
     T: { settle: 'resolved', stopRefresh: true, hideLoading: true },
     F: { settle: 'resolved', stopRefresh: true, hideLoading: true },
     X: { settle: 'rejected', stopRefresh: true, hideLoading: true },
+  },
+  {
+    op: 'getInfo',
+    call: (c) => c.client.call('getInfo', q),
+    url: 'https://base.test/mdm/api/info/?userKeys=v1.0&',
+    method: 'GET',
+    T: { settle: 'resolved' },
+    F: { settle: 'resolved' },
+    X: { settle: 'rejected' },
   },
   {
     op: 'cmsJson',
@@ -254,13 +263,17 @@ describe('form-service client: the session token', () => {
   })
 
   it('forgets the user and restarts on the role choice when the service answers 401', async () => {
-    const { platform, core } = makeCore(signedIn)
+    const bar = [{ pagePath: '/pages/index/index', text: '接单' }]
+    const { platform, core } = makeCore({ storage: { ...signedIn.storage, tabbarList: bar } })
     core.restoreSession()
     platform.http.respond(() => true, { statusCode: 401, data: { flag: 'F', msg: '登录已失效' } })
     expect(await outcome(core.client.submitMdm(q))).toBe('pending')
     expect(platform.storage.data).not.toHaveProperty('loginUser')
     expect(core.store.state.loginUser).toEqual({})
     expect(platform.navLog).toContainEqual({ type: 'reLaunch', url: '/pages/index/indexHome' })
+    // The service already ended the session: nothing is sent to revoke it, and the tab bar stays.
+    expect(platform.http.requests).toHaveLength(1)
+    expect(platform.storage.data.tabbarList).toEqual(bar)
   })
 
   it('judges a 401 to a request without a token by its body, like any other reply', async () => {

@@ -8,7 +8,8 @@ import {
   MISSING_DICT_PARAMS_TEXT,
   type DictDataMap,
 } from '@/common/util'
-import { flush, makeCore } from './fixture'
+import { makeCore } from '../support/core'
+import { settle } from '../support/wait'
 
 const statusFile = [
   { text: '请选择' },
@@ -41,10 +42,10 @@ describe('dictDataInit', () => {
     expect(new URL(query!.request.url).searchParams.get('dictKey')).toBe('pzHospital.infoId')
 
     query!.resolve({ data: { flag: 'T', rows: hospitalRows, total: 2 } })
-    await flush()
+    await settle(1)
     expect(done).not.toHaveBeenCalled()
     file!.resolve({ data: statusFile })
-    await flush()
+    await settle(1)
     expect(done).toHaveBeenCalledTimes(1)
     expect(done).toHaveBeenCalledWith(map)
 
@@ -86,7 +87,7 @@ describe('dictDataInit', () => {
       ],
       done,
     )
-    await flush()
+    await settle(1)
     expect(platform.http.requests[0]!.url.startsWith('https://base.test/mdm/api/list/')).toBe(true)
     expect(dictArray(map, 'sku')).toEqual([
       { label: '全程陪诊', value: 's1', source: { infoId: 's1', skuName: '全程陪诊' } },
@@ -101,8 +102,8 @@ describe('dictDataInit', () => {
     const map: DictDataMap = { relationship: { old: { text: 'x' } } }
     const done = vi.fn()
     core.dictDataInit(map, ['meOrderStatus', 'relationship'], done)
-    await flush()
-    await flush()
+    await settle(1)
+    await settle(1)
     expect(done).not.toHaveBeenCalled()
     expect(map.relationship).toEqual({})
     expect(platform.modals).toHaveLength(1)
@@ -114,7 +115,7 @@ describe('dictDataInit', () => {
     const map: DictDataMap = {}
     const done = vi.fn()
     core.dictDataInit(map, [hospitalItem], done)
-    await flush()
+    await settle(1)
     expect(done).toHaveBeenCalledTimes(1)
     expect(dictArray(map, 'pz-hospital')).toEqual([])
   })
@@ -124,7 +125,7 @@ describe('dictDataInit', () => {
     platform.http.respond(() => true, { data: statusFile })
     const done = vi.fn()
     core.dictDataInit({}, ['meOrderStatus', { pageName: 'pz-hospital', formName: 'searchForm' }], done)
-    await flush()
+    await settle(1)
     expect(platform.toasts).toEqual([{ title: MISSING_DICT_PARAMS_TEXT, icon: 'none', duration: 3000 }])
     expect(platform.http.requests).toHaveLength(1)
     expect(done).not.toHaveBeenCalled()
@@ -138,9 +139,9 @@ describe('dictDataInit', () => {
     core.dictDataInit(map, [hospitalItem], () => {})
     const [older, newer] = platform.http.deferred
     newer!.resolve({ data: { flag: 'T', rows: [hospitalRows[2]] } })
-    await flush()
+    await settle(1)
     older!.resolve({ data: { flag: 'T', rows: [hospitalRows[0]] } })
-    await flush()
+    await settle(1)
     expect(Object.keys(map['pz-hospital']!)).toEqual(['h2'])
   })
 })

@@ -1,18 +1,2 @@
-import { mount } from '@vue/test-utils'
-import type { Component } from 'vue'
-import { installCore, type Core } from '@/core'
-
-/** Mounts a widget in an app that has the core installed. */
-export function mountWidget(
-  component: Component,
-  core: Core,
-  props: Record<string, unknown> = {},
-  slots = {},
-) {
-  return mount(component, {
-    props,
-    slots,
-    attachTo: document.body.appendChild(document.createElement('div')),
-    global: { plugins: [{ install: (app) => installCore(app, core) }] },
-  })
-}
+// Kept for test files written against this path; the widget mounter lives in tests/support/widget.
+export { mountWidget } from '../support/widget'

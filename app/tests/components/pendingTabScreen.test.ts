@@ -3,7 +3,7 @@ import { appJson, wxJson } from '@/config/tabBars'
 import { screenResolverKey } from '@/platform/page'
 import { resolveScreen } from '@/components/tabBar/screens'
 import PendingTabScreen from '@/components/tabBar/pendingTabScreen.vue'
-import { openScreen, useScreenTests } from '../common/accounts/drive'
+import { openScreen, useScreenTests } from '../support/screen'
 import { settle } from '../support/pageHost'
 
 useScreenTests()

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import tabBar from '@/components/tabBar/tabBar.vue'
 import { escortTabHook, patientTabHook } from '@/components/tabBar/hooks'
-import { flush, makeCore } from '../common/fixture'
-import { mountWidget } from './mountWidget'
+import { makeCore } from '../support/core'
+import { settle } from '../support/wait'
+import { mountWidget } from '../support/widget'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -20,7 +21,7 @@ function barOn(route: string, bar: 'appJson' | 'wxJson', hook?: 'escort' | 'pati
   const w = mountWidget(tabBar, core, { route, beforeChange })
   const tap = async (index: number) => {
     await w.findAll('.van-tabbar-item')[index]!.trigger('click')
-    await flush()
+    await settle(1)
   }
   return { platform, w, tap }
 }

@@ -4,8 +4,9 @@ import modalCustom from '@/components/modalCustom/modalCustom.vue'
 import navTop from '@/components/navTop/navTop.vue'
 import segmentedControl from '@/components/segmentedControl/segmentedControl.vue'
 import empty from '@/components/empty/empty.vue'
-import { flush, makeCore } from '../common/fixture'
-import { mountWidget } from './mountWidget'
+import { makeCore } from '../support/core'
+import { settle } from '../support/wait'
+import { mountWidget } from '../support/widget'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -98,7 +99,7 @@ describe('empty', () => {
   it('shows the empty picture and its notice', async () => {
     const { core } = makeCore()
     const w = mountWidget(empty, core, { text: '暂无人员' })
-    await flush()
+    await settle(1)
     expect(w.get('img').attributes('src')).toBe('/static/image/null.png')
     expect(w.text()).toBe('暂无人员')
   })

@@ -1,10 +1,2 @@
-import type { FakePlatformOptions } from '@/platform/testing'
-import type { CoreSettings } from '@/core'
-import { mountScreen } from '../common/accounts/drive'
-
-/** Launches the app as main.ts does, on the fake platform, at `startUrl`. */
-export const launch = (
-  startUrl: string,
-  options: FakePlatformOptions = {},
-  settings: Partial<CoreSettings> = {},
-) => mountScreen(startUrl, options, { settings })
+// Kept for test files written against this path; the screen driver lives in tests/support/screen.
+export { launch } from '../support/screen'

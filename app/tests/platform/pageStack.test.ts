@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageStack, type LifecycleName, type PageEntry } from '../../src/platform/pageStack'
 import { parseUrl } from '../../src/platform/url'
+import { settle } from '../support/wait'
 
 /** A stack whose pages mount at once and record their lifecycle, like screens in the host. */
 function harness() {
@@ -199,7 +200,7 @@ describe('page stack', () => {
     const handler = (err: unknown) => errors.push(err)
     process.on('uncaughtException', handler)
     stack.navigateTo('/pages/login/login')
-    await new Promise((r) => setTimeout(r, 0))
+    await settle(1)
     process.off('uncaughtException', handler)
     expect(stack.top()?.route).toBe('/pages/login/login')
     expect(errors).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appJson, wxJson } from '@/config/tabBars'
 import { isNull } from '@/store'
-import { makeCore } from '../common/fixture'
+import { makeCore } from '../support/core'
 
 describe('isNull', () => {
   it.each([

@@ -5,26 +5,12 @@ import type { App as VueApp, Component } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform, screenResolverKey } from '../../src/platform/page'
 import { loadScreen } from '../../src/platform/screens'
-import Unavailable from '../../src/platform/Unavailable.vue'
+import Unavailable from '../../src/platform/unavailable.vue'
 import { PageStack, type PageEntry } from '../../src/platform/pageStack'
 import type { Platform } from '../../src/platform/types'
+import { settle, waitUntil } from './wait'
 
-// Captured before any test can install fake timers, so waiting works under vi.useFakeTimers() too.
-const realSetTimeout = globalThis.setTimeout
-
-/** Lets pending promises, lazy screen imports and Vue's updates run. */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => realSetTimeout(resolve, 0))
-}
-
-/** Waits (real time, up to `timeout` ms) until `check` holds. */
-export async function waitUntil(check: () => boolean, timeout = 2000, what = 'condition'): Promise<void> {
-  const started = Date.now()
-  while (!check()) {
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`)
-    await new Promise<void>((resolve) => realSetTimeout(resolve, 5))
-  }
-}
+export { settle, waitUntil } from './wait'
 
 export interface PageHost {
   wrapper: VueWrapper

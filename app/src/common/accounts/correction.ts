@@ -1,7 +1,7 @@
 // Correction mode: an escort whose data the review sent back ("92") fixes it. The form is refilled from the
 // account's user record on the info endpoint.
 import type { Core } from '@/core'
-import { appendQuery } from '@/common/request'
+import type { ServiceReply } from '@/common/request'
 import { isRecord } from '@/store'
 
 export const CORRECTION_STATUS = '92'
@@ -11,24 +11,25 @@ const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 export const inCorrection = (user: unknown): boolean =>
   isRecord(user) && String(user.auditStatus ?? '') === CORRECTION_STATUS
 
-/** The account's `uctUser` record; undefined on a refusal, or after the failure modal on a transport failure. */
-export async function loadUserRecord(
-  core: Core,
-  userId: unknown,
-): Promise<Record<string, unknown> | undefined> {
-  const query = {
+/** The account's user record as the info endpoint's "user-list" page sends it. */
+export type UserRecord = Record<string, unknown> & { auditStatus?: unknown }
+export type UserRecordReply = ServiceReply<unknown, { uctUser?: UserRecord }>
+
+/** Asks the info endpoint for the account's user record; a refusal resolves, a transport failure rejects. */
+export function requestUserRecord(core: Core, userId: unknown): Promise<UserRecordReply> {
+  return core.client.call<UserRecordReply>('getInfo', {
     pageName: 'user-list',
     formName: 'searchForm-new',
     'uctUser.w_userId': String(userId ?? ''),
-  }
+  })
+}
+
+/** The account's `uctUser` record; undefined on a refusal, or after the failure modal on a transport failure. */
+export async function loadUserRecord(core: Core, userId: unknown): Promise<UserRecord | undefined> {
   try {
-    const res = await core.client.sendDirect({
-      url: appendQuery(core.config.common_info_url, query),
-      method: 'GET',
-    })
-    const reply = isRecord(res.data) ? res.data : {}
-    const result = isRecord(reply.result) ? reply.result : {}
-    return reply.flag === 'T' && isRecord(result.uctUser) ? result.uctUser : undefined
+    const reply = await requestUserRecord(core, userId)
+    const user = reply.result?.uctUser
+    return reply.flag === 'T' && isRecord(user) ? user : undefined
   } catch {
     void core.platform.dialogs.showModal({ content: FAILURE_TEXT, showCancel: false, confirmText: '确定' })
     return undefined

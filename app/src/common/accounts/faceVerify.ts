@@ -2,7 +2,7 @@
 // the server starts a check for the name and ID number, the plug-in matches the face. The server records the
 // outcome itself, so a client-side pass only lets the screen go on; the save is judged on the server.
 import type { Core } from '@/core'
-import { isRecord } from '@/store'
+import type { ServiceReply } from '@/common/request'
 import type { FaceResult } from '@/platform/types'
 
 export const FACE_PLUGIN = 'AP-FaceDetectModule'
@@ -10,6 +10,14 @@ export const FACE_PASSED_TEXT = '认证成功！'
 export const FACE_MATCH_CODE = 1000
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** The started check: "200" with the id the plug-in matches against, or the reason in `message`. */
+interface FaceCheck {
+  code?: string
+  message?: string
+  certifyId?: string
+}
+type FaceInitReply = ServiceReply<FaceCheck | null>
 
 /** Resolves true after "认证成功！"; false after the refusal's toast, or silently on a transport failure. */
 export async function runFaceVerification(core: Core, certName: string, certNo: string): Promise<boolean> {
@@ -19,7 +27,7 @@ export async function runFaceVerification(core: Core, certName: string, certNo: 
   const metaInfo = plugin.getMetaInfo()
   let reply
   try {
-    reply = await core.client.getMdmList<unknown>({
+    reply = await core.client.call<FaceInitReply>('getMdmList', {
       pageName: 'face-verify',
       formName: 'initForm',
       type: 'app',
@@ -30,7 +38,7 @@ export async function runFaceVerification(core: Core, certName: string, certNo: 
   } catch {
     return false
   }
-  const rows = isRecord(reply.rows) ? reply.rows : {}
+  const rows = reply.rows ?? {}
   if (reply.flag !== 'T' || rows.code !== '200') {
     // A refusal without a check result carries its text in msg.
     toast(text(rows.message) || text(reply.msg) || '人脸核验失败，请稍后重试')

@@ -2,7 +2,7 @@
 // and signed in again, once; an escort goes to the binding screen with the identity and its proof.
 import type { Core } from '@/core'
 import { isRecord } from '@/store'
-import { finishSignIn, isPatientRole } from './signIn'
+import { finishSignIn, isPatientRole, type SignInReply } from './signIn'
 import {
   appleIdentity,
   autoRegistrationQuery,
@@ -32,7 +32,7 @@ export function loginId(
   loginType: unknown,
   registered = false,
 ): Promise<void> {
-  return core.client.getMdmList<unknown>(identitySignInQuery(identity, kind, loginType)).then(
+  return core.client.call<SignInReply>('getMdmList', identitySignInQuery(identity, kind, loginType)).then(
     (reply) => {
       if (reply.flag === 'T') {
         finishSignIn(core, reply.rows, loginType)

@@ -1,6 +1,7 @@
 // The end of every sign-in (password, WeChat, Apple, and the one after registering or binding): build the
 // signed-in record, store it, and restart on the role's home with the role's tab bar one second later.
 import type { Core } from '@/core'
+import type { ServiceReply } from '@/common/request'
 import { isRecord, type LoginUser, type TabEntry } from '@/store'
 
 export const SIGNED_IN_TEXT = '登录成功！'
@@ -8,6 +9,16 @@ export const ESCORT_HOME = '/pages/index/index'
 export const PATIENT_HOME = '/pages/homeIndex/index'
 /** Delay between the success toast and the restart. */
 export const RESTART_DELAY = 1000
+
+/**
+ * The reply of every sign-in ("member-login"): its rows are the member's record, with the account's own data as
+ * JSON text in `loginInfo.userEname`. The text is parsed with care (see buildLoginUser): it is only as sound
+ * as the account's stored data.
+ */
+export interface SignInRecord extends LoginUser {
+  loginInfo?: { userEname?: string }
+}
+export type SignInReply = ServiceReply<SignInRecord>
 
 /** Role codes arrive as numbers (storage) or as text (a route's query): compared loosely. */
 export const isEscortRole = (loginType: unknown): boolean => String(loginType) === '1'

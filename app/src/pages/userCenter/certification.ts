@@ -1,9 +1,9 @@
 // Applying for a further certification from the escort centre: the account's current audit state decides
 // whether the application may go on, waits, or needs the user to sign in again.
 import type { Core } from '@/core'
-import { appendQuery, FALLBACK_REFUSAL_TEXT } from '@/common/request'
-import { sendSignOut } from '@/common/accounts/signOut'
-import { forgetLoginUser, isRecord, StorageKeys } from '@/store'
+import { FALLBACK_REFUSAL_TEXT } from '@/common/request'
+import { requestUserRecord } from '@/common/accounts/correction'
+import { endSession } from '@/common/session'
 
 export const UNDER_REVIEW = '20'
 export const RETURNED = '93'
@@ -31,20 +31,13 @@ const applicationToasts: Record<string, string> = {
 type CheckOutcome = { state: string } | { refused: string } | { failed: true }
 
 async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
-  const query = { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': userId }
   try {
-    const res = await core.client.sendDirect({
-      url: appendQuery(core.config.common_info_url, query),
-      method: 'GET',
-    })
-    const reply = isRecord(res.data) ? res.data : {}
+    const reply = await requestUserRecord(core, userId)
+    // A refusal without text of its own (an error page, say) still tells the user something.
     if (reply.flag !== 'T') {
-      // A refusal without text of its own (an error page, say) still tells the user something.
       return { refused: typeof reply.msg === 'string' && reply.msg ? reply.msg : FALLBACK_REFUSAL_TEXT }
     }
-    const result = isRecord(reply.result) ? reply.result : {}
-    const user = isRecord(result.uctUser) ? result.uctUser : {}
-    return { state: String(user.auditStatus ?? '') }
+    return { state: String(reply.result?.uctUser?.auditStatus ?? '') }
   } catch {
     return { failed: true }
   }
@@ -55,9 +48,7 @@ async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
  * record and the registration draft forgotten) so that the next sign-in picks up the new state.
  */
 function forgetSignedInUser(core: Core): void {
-  sendSignOut(core)
-  core.platform.storage.remove(StorageKeys.regUserTempData)
-  forgetLoginUser(core.store, core.platform.storage)
+  endSession(core, { draft: true })
 }
 
 export async function applyFor(core: Core, applicant: Applicant, code: RoleCode): Promise<void> {

@@ -35,7 +35,8 @@ export function createBrowserDialogs(): Dialogs {
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#ed6d00',
+        // Without a colour of its own the confirm button takes the theme's accent.
+        confirmButtonColor: options.confirmColor,
         cancelButtonColor: options.cancelColor ?? '#000000',
         messageAlign: 'center',
       }).then(

@@ -6,7 +6,7 @@ import {
   type SmsCodeOptions,
 } from '@/common/accounts/smsCode'
 import { makeCore } from '../fixture'
-import { keysOf } from './drive'
+import { keysOf } from '../../support/screen'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })

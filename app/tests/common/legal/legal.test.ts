@@ -45,11 +45,13 @@ describe('legal texts', () => {
     expect(last.kind === 'paragraph' && last.text).toContain('400-123-4567')
   })
 
-  it('never prints an empty hotline: a build without one points to the contact screen', () => {
-    for (const doc of [userAgreement({ ...party, hotline: '' }), privacyPolicy({ ...party, hotline: ' ' })]) {
-      expect(allText(doc)).not.toMatch(/客服电话：[。与]/)
-      expect(allText(doc)).toContain('联系我们')
-    }
+  it.each([
+    ['user agreement', () => userAgreement({ ...party, hotline: '' })],
+    ['privacy policy', () => privacyPolicy({ ...party, hotline: ' ' })],
+  ])('%s: never prints an empty hotline, a build without one points to the contact screen', (_name, make) => {
+    const doc = make()
+    expect(allText(doc)).not.toMatch(/客服电话：[。与]/)
+    expect(allText(doc)).toContain('联系我们')
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appJson } from '@/config/tabBars'
 import { LOCATION_FAILED_TEXT } from '@/common/utilPc'
 import { settle, waitUntil } from '../../support/pageHost'
-import { launch } from '../startHost'
+import { launch } from '../../support/screen'
 
 const escort = { loginUser: { memberId: 'e1' }, tabbarList: appJson }
 const text = (el: HTMLElement, test: string) => el.querySelector(`[data-test="${test}"]`)?.textContent?.trim()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '@/common/md5'
 import { settle, waitUntil } from '../../support/pageHost'
-import { launch } from '../startHost'
+import { launch } from '../../support/screen'
 
 const ROUTE = '/pages/forgetPassword/forgetPassword'
 const SUBMIT = '/mdm/api/submit/'

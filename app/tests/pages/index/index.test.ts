@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appJson, wxJson } from '@/config/tabBars'
 import type { RegeoResult } from '@/platform/types'
 import { settle, waitUntil } from '../../support/pageHost'
-import { launch } from '../startHost'
+import { launch } from '../../support/screen'
 
 const shanghai: RegeoResult[] = [
   {

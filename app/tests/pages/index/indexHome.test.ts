@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, tap, useScreenTests } from '../../common/accounts/drive'
+import { openScreen, tap, useScreenTests } from '../../support/screen'
 
 useScreenTests()
 

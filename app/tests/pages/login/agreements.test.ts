@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FakePlatform } from '@/platform/testing'
 import { legalPartyKey } from '@/common/legal/party'
-import { mountScreen, useScreenTests } from '../../common/accounts/drive'
+import { mountScreen, useScreenTests } from '../../support/screen'
 
 useScreenTests()
 

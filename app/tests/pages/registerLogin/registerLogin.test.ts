@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../../support/pageHost'
-import { form, openScreen, tap, useScreenTests } from '../../common/accounts/drive'
+import { form, openScreen, tap, useScreenTests } from '../../support/screen'
 
 useScreenTests()
 

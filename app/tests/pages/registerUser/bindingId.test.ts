@@ -12,7 +12,7 @@ import {
   tick,
   type,
   useScreenTests,
-} from '../../common/accounts/drive'
+} from '../../support/screen'
 
 useScreenTests({ clock: true })
 

@@ -9,7 +9,7 @@ import {
   tick,
   type,
   useScreenTests,
-} from '../../common/accounts/drive'
+} from '../../support/screen'
 import type { FakePlatform } from '@/platform/testing'
 
 useScreenTests({ clock: true })

@@ -13,7 +13,7 @@ import {
   toastTitles,
   type,
   useScreenTests,
-} from '../../common/accounts/drive'
+} from '../../support/screen'
 
 useScreenTests({ clock: true })
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { wxJson } from '@/config/tabBars'
 import type { FakePlatformOptions } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
-import { launch } from '../startHost'
+import { launch } from '../../support/screen'
 
 const patient = {
   loginUser: { memberId: 'm7', userCname: '王五', phone: '13900001111', token: 't7' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { legalPartyKey } from '@/common/legal/party'
 import { settle } from '../../support/pageHost'
-import { mountScreen, useScreenTests } from '../../common/accounts/drive'
+import { mountScreen, useScreenTests } from '../../support/screen'
 
 useScreenTests()
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
 import { settle, waitUntil } from '../../support/pageHost'
-import { launch } from '../startHost'
+import { launch } from '../../support/screen'
 
 const escort = {
   loginUser: { memberId: 'e1', userCname: '李四', mobile: '13812345678', token: 'tok-1' },

@@ -33,9 +33,8 @@ describe('record-type flags', () => {
     expect(comboFlags(flags)).toEqual(combos)
   })
 
-  it('leaves the initial flags for an empty or missing record type', () => {
-    for (const value of ['', undefined, null])
-      expect(checkRecordType(value)).toEqual(initialRecordTypeFlags())
+  it.each(['', undefined, null])('leaves the initial flags for the record type %j', (value) => {
+    expect(checkRecordType(value)).toEqual(initialRecordTypeFlags())
   })
 })
 

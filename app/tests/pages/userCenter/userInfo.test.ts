@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
 import type { FakeReply } from '@/platform/testing'
 import { waitUntil } from '../../support/pageHost'
-import { openScreen, useScreenTests } from '../../common/accounts/drive'
-import { launch } from '../startHost'
+import { launch, openScreen, useScreenTests } from '../../support/screen'
 
 const escort = {
   loginUser: { memberId: 'e1', userCname: '李四', mobile: '13812345678' },

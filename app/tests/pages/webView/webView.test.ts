@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launch } from '../startHost'
+import { launch } from '../../support/screen'
 
 // Compiled once up front, so the first mount is not timed against the screen's first transform.
 beforeAll(async () => {

@@ -4,8 +4,8 @@
 import type { AppleUserInfo, FacePlugin, Payment, SignIn, Storage } from '../../types'
 import type { SandboxApi, SandboxIdentity } from './api'
 import { openSheet } from './mount'
-import SandboxActions from './SandboxActions.vue'
-import SandboxChooser from './SandboxChooser.vue'
+import SandboxActions from './sandboxActions.vue'
+import SandboxChooser from './sandboxChooser.vue'
 
 /** Apple identities used in this browser, so a tester can sign in with the same one again. */
 const appleUsersKey = 'sandboxAppleUsers'
