@@ -2,14 +2,14 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { endpoint } from '../../src/forms/endpoint.js'
-import { catalogueForms } from '../../src/forms/catalogue/index.js'
-import { FormRegistry, queryForm, schemaForm } from '../../src/forms/registry.js'
+import { queryForm, schemaForm } from '../../src/forms/registry.js'
+import { catalogueModule } from '../../src/modules/catalogue/index.js'
+import type { ServiceModule } from '../../src/modules/index.js'
 import { okList, okResult, refuse } from '../../src/protocol/reply.js'
 import { listUrl, testApp, type TestApp } from '../support/app.js'
 import { signedIn } from '../support/members.js'
 
-const registry = new FormRegistry().add(
-  ...catalogueForms,
+const probeForms = [
   queryForm({
     pageName: 'probe',
     formName: 'whoami',
@@ -57,7 +57,7 @@ const registry = new FormRegistry().add(
     schema: z.object({}),
     handler: async () => refuse('订单状态已变化，请刷新', 409),
   }),
-)
+]
 
 const sendSms = endpoint({
   method: 'POST',
@@ -66,6 +66,8 @@ const sendSms = endpoint({
   schema: z.object({ mobile: z.string().regex(/^\d{11}$/), userKeys: z.string().optional() }),
   handler: async ({ input }) => okResult({ sentTo: input.mobile }),
 })
+
+const probe: ServiceModule = { name: 'probe', forms: probeForms, endpoints: [sendSms] }
 
 describe('form families', () => {
   let s: TestApp
@@ -79,7 +81,7 @@ describe('form families', () => {
         done()
       },
     })
-    s = await testApp({ registry, endpoints: [sendSms], logger: { level: 'info', stream } })
+    s = await testApp({ modules: [catalogueModule, probe], logger: { level: 'info', stream } })
     patient = await signedIn(s.db, 'm-patient')
     escort = await signedIn(s.db, 'm-escort', 'escort')
   })

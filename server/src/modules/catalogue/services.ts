@@ -4,7 +4,7 @@ import type { TsPicInfoTable } from '../../db/schema.js'
 import { fenToYuan } from '../../protocol/format.js'
 import { okList } from '../../protocol/reply.js'
 import { filtersOn, listPage, whereAll } from '../../protocol/translate.js'
-import { queryForm } from '../registry.js'
+import { queryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
 
 /** Services with their first picture; the city filter goes through the per-city offers (tsSkuCust). */

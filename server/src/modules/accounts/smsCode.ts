@@ -2,9 +2,9 @@
 import { z } from 'zod'
 import { issueSmsCode, withdrawSmsCode } from '../../auth/smsCodes.js'
 import { endpoint } from '../../forms/endpoint.js'
-import { mobilePattern, text } from '../../forms/accounts/inputs.js'
-import { accountMessages as m } from '../../forms/accounts/messages.js'
-import { accountByName } from '../../forms/accounts/records.js'
+import { mobilePattern, text } from './inputs.js'
+import { accountMessages as m } from './messages.js'
+import { accountByName } from './records.js'
 import { Refusal, ok, refuse } from '../../protocol/reply.js'
 
 export const sendSmsCode = endpoint({

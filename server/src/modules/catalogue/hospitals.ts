@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { okList } from '../../protocol/reply.js'
 import { Refusal } from '../../protocol/reply.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
-import { queryForm } from '../registry.js'
+import { queryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
 
 /** The caller's position, when both coordinates are sent; half a point is no point. */

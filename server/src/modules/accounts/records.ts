@@ -4,7 +4,7 @@ import { issueSession } from '../../auth/sessions.js'
 import { AuditStatus, MemberStatus, RecordType, UserType } from '../../auth/roles.js'
 import type { Db } from '../../db/connect.js'
 import { formatTime } from '../../protocol/format.js'
-import type { AppDeps } from '../context.js'
+import type { AppDeps } from '../../deps.js'
 
 /** The member fields of the sign-in record, in the order the app's record lists them. */
 const recordColumns = [

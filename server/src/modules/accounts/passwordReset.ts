@@ -3,7 +3,7 @@
 import { hashPassword } from '../../auth/passwords.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
 import { ok, refuse } from '../../protocol/reply.js'
-import type { AppDeps } from '../context.js'
+import type { AppDeps } from '../../deps.js'
 import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName, displayNow } from './records.js'

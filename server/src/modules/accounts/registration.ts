@@ -4,8 +4,8 @@
 import { z } from 'zod'
 import { hashPassword } from '../../auth/passwords.js'
 import { ok, refuse } from '../../protocol/reply.js'
-import type { AppDeps } from '../context.js'
-import { schemaForm } from '../registry.js'
+import type { AppDeps } from '../../deps.js'
+import { schemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePasswordDigest, requirePhone } from './checks.js'
 import {
   accountByIdentity,

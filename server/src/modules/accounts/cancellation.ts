@@ -1,12 +1,13 @@
 // "accountCancellation"/"delForm": the member's account ends. Sign-in becomes impossible, every session is
-// revoked and the personal data is erased; orders and income records stay for the books, under the member's
-// id but without the person's name, number or ID number.
+// revoked and the personal data is erased. What it does to other domains' records (orders and income stay for
+// the books, under the member's id but without the person's name, number or ID number) is theirs to do, through
+// the member-cancelled hooks, inside the same transaction.
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
 import { okResult } from '../../protocol/reply.js'
-import { schemaForm } from '../registry.js'
+import { schemaForm } from '../../forms/registry.js'
 import { text } from './inputs.js'
 import { displayNow } from './records.js'
 
@@ -19,7 +20,7 @@ export const accountCancellation = schemaForm({
   access: 'member',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],
   schema: z.object({ 'qorMember.w_memberId': text(64), 'pzCompanion.w_memberId': text(64) }),
-  handler: async ({ deps, caller }) => {
+  handler: async ({ deps, hooks, caller }) => {
     const { memberId } = requireCaller(caller)
     const updateTime = displayNow(deps)
     const now = deps.now()
@@ -56,24 +57,7 @@ export const accountCancellation = schemaForm({
         .where('memberId', '=', memberId)
         .execute()
       await trx.deleteFrom('pzPatient').where('userId', '=', memberId).execute()
-      // Orders keep their ids and amounts; the names and contact details of the person go.
-      await trx
-        .updateTable('qorOrder')
-        .set({ userCname: CANCELLED_NAME })
-        .where('userId', '=', memberId)
-        .execute()
-      await trx
-        .updateTable('qorOrder')
-        .set({ rewardCname: CANCELLED_NAME })
-        .where('rewardId', '=', memberId)
-        .execute()
-      await trx
-        .updateTable('qorOrderDetail')
-        .set({ addressName: CANCELLED_NAME, addressPhone: '', addressCode: '' })
-        .where('orderId', 'in', (eb) =>
-          eb.selectFrom('qorOrder').select('infoId').where('userId', '=', memberId),
-        )
-        .execute()
+      for (const hook of hooks.onMemberCancelled) await hook({ trx, memberId, deps })
       await revokeAllSessions(trx, memberId, now)
     })
     return okResult({}, '注销成功')

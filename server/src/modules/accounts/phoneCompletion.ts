@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../registry.js'
+import { schemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
 import { checkedCode, spendCode } from './codes.js'
 import { text } from './inputs.js'

@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../registry.js'
+import { schemaForm } from '../../forms/registry.js'
 import { requireName } from './checks.js'
 import { text } from './inputs.js'
 import { accountMessages as m } from './messages.js'

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { issueIdentityTicket, type TicketKind } from '../../auth/identityTickets.js'
-import type { AppDeps } from '../../forms/context.js'
+import type { AppDeps } from '../../deps.js'
 import { isWechatError, type WechatCodeKind } from '../../providers/index.js'
 
 const body = z.object({ code: z.string().trim().min(1).max(512) })

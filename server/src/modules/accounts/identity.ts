@@ -3,7 +3,7 @@
 import { readIdentityTicket } from '../../auth/identityTickets.js'
 import type { Db } from '../../db/connect.js'
 import { refuse } from '../../protocol/reply.js'
-import type { AppDeps } from '../context.js'
+import type { AppDeps } from '../../deps.js'
 import { accountMessages as m } from './messages.js'
 import { accountSelect, type AccountRow } from './records.js'
 

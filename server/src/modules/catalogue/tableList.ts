@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js'
 import type { QueryRules, Sort } from '../../protocol/grammar.js'
 import { okList } from '../../protocol/reply.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
-import { queryForm, type Family, type FormOperation } from '../registry.js'
+import { queryForm, type Family, type FormOperation } from '../../forms/registry.js'
 
 export function tableList<T extends keyof Database & string>(def: {
   pageName: string

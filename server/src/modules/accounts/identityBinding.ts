@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../registry.js'
+import { schemaForm } from '../../forms/registry.js'
 import { accountByIdentity, identityColumns, proveIdentity, requireSame } from './identity.js'
 import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'

@@ -2,7 +2,7 @@
 // reaches the service from the provider, never from the app; registrations then spend the passed check.
 import { z } from 'zod'
 import { okList } from '../../protocol/reply.js'
-import { schemaForm } from '../registry.js'
+import { schemaForm } from '../../forms/registry.js'
 import { text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 
