@@ -1,10 +1,10 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { seedDemo } from '../../src/db/seed/index.js'
-import { testApp, type TestApp } from '../support/app.js'
-import { fixture, plainPictures } from '../support/catalogue.js'
-import { signedIn } from '../support/members.js'
-import { client, md5 } from './client.js'
+import { seedDemo } from '../../../src/db/seed/index.js'
+import { testApp, type TestApp } from '../../support/app.js'
+import { fixture, plainPictures } from '../../support/catalogue.js'
+import { signedIn } from '../../support/members.js'
+import { client, md5 } from '../../support/accountsClient.js'
 
 describe('sign-in and sign-out', () => {
   let s: TestApp

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testApp, type TestApp } from '../support/app.js'
-import { accountCount, client, md5 } from './client.js'
+import { testApp, type TestApp } from '../../support/app.js'
+import { accountCount, client, md5 } from '../../support/accountsClient.js'
 
 const ESCORT = {
   userCname: '李四',

@@ -1,7 +1,7 @@
 // A stand-in for Alibaba Cloud RPC endpoints: refuses badly signed requests as the real service does
 // (HTTP 400, Code "SignatureDoesNotMatch") and hands well-signed ones to the action's handler.
 import { rpcSignature } from '../../src/providers/aliyunRpc.js'
-import { fakeService, type FakeService } from './support.js'
+import { fakeService, type FakeService } from './providers.js'
 
 export const ALIYUN_KEY = { accessKeyId: 'LTAItestid', accessKeySecret: 'test-secret-key' }
 

@@ -2,8 +2,8 @@
 // from the sandbox outbox the way a tester reads the outbox page.
 import { createHash } from 'node:crypto'
 import type { FaceSandbox } from '../../src/providers/face/types.js'
-import type { TestApp } from '../support/app.js'
-import { listUrl } from '../support/app.js'
+import type { TestApp } from './app.js'
+import { listUrl } from './app.js'
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 

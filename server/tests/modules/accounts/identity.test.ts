@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { AppleSandbox } from '../../src/providers/apple/types.js'
-import type { WechatSandbox } from '../../src/providers/wechat/types.js'
-import { testApp, type TestApp } from '../support/app.js'
-import { accountCount, client } from './client.js'
+import type { AppleSandbox } from '../../../src/providers/apple/types.js'
+import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
+import { testApp, type TestApp } from '../../support/app.js'
+import { accountCount, client } from '../../support/accountsClient.js'
 
 describe('WeChat and Apple identities', () => {
   let s: TestApp

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { seedDemo } from '../../src/db/seed/index.js'
-import { listUrl, testApp, type TestApp } from '../support/app.js'
-import { fixture, plainPictures } from '../support/catalogue.js'
-import { md5 } from './client.js'
+import { seedDemo } from '../../../src/db/seed/index.js'
+import { listUrl, testApp, type TestApp } from '../../support/app.js'
+import { fixture, plainPictures } from '../../support/catalogue.js'
+import { md5 } from '../../support/accountsClient.js'
 
 // Behind a load balancer every request comes from the balancer's address: without TRUST_PROXY the per-address
 // sign-in limit would lock out everybody at once.

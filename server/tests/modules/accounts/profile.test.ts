@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { WechatSandbox } from '../../src/providers/wechat/types.js'
-import { testApp, type TestApp } from '../support/app.js'
-import { signedIn } from '../support/members.js'
-import { client } from './client.js'
+import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
+import { testApp, type TestApp } from '../../support/app.js'
+import { signedIn } from '../../support/members.js'
+import { client } from '../../support/accountsClient.js'
 
 describe('profile, completion and cancellation', () => {
   let s: TestApp
