@@ -1,3 +1,5 @@
 // The contract between the app and the form service. Both import it; a code, a route path or a form's shape is
 // written here once.
 export * from './orderStatus.js'
+export * from './accountCodes.js'
+export * from './routes.js'

@@ -1,10 +1,11 @@
 // Correction mode: an escort whose data the review sent back ("92") fixes it. The form is refilled from the
 // account's user record on the info endpoint.
+import { AuditStatus } from '@escort/contract'
 import type { Core } from '@/core'
 import { appendQuery } from '@/common/request'
 import { isRecord } from '@/store'
 
-export const CORRECTION_STATUS = '92'
+export const CORRECTION_STATUS = AuditStatus.returned
 export const CORRECTION_TITLE = '基本信息修改'
 const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 

@@ -1,5 +1,6 @@
 // Input pieces shared by the accounts operations. Values arrive as text (query strings) or as JSON text and
 // numbers (submit bodies); each becomes trimmed text of a bounded length.
+import { LoginRole } from '@escort/contract'
 import { z } from 'zod'
 
 /** Optional text (or number) of at most `max` characters; missing and null read as "". */
@@ -13,8 +14,8 @@ export const mobilePattern = /^1\d{10}$/
 
 /** The role code of the screens: 1 escort, 2 patient (text or number). */
 export const roleCode = z
-  .union([z.literal('1'), z.literal('2'), z.literal(1), z.literal(2)])
-  .transform((v) => (String(v) === '1' ? ('escort' as const) : ('patient' as const)))
+  .union([z.literal(LoginRole.escort), z.literal(LoginRole.patient), z.literal(1), z.literal(2)])
+  .transform((v) => (String(v) === LoginRole.escort ? ('escort' as const) : ('patient' as const)))
 
 export const identityKeys = {
   identityType: z.enum(['wxApp', 'ios']).optional(),
