@@ -1,27 +1,31 @@
 // A read-only list of one table, rows nested under the table's name ({pzDepartment: {...}}), filtered and
 // sorted by the key grammar within the given whitelist. Anyone may read the catalogue.
 import type { Database } from '../../db/schema.js'
-import type { QueryRules, Sort } from '../../protocol/grammar.js'
+import type { ColumnLists, ColumnOf, QueryRules, Sort } from '../../protocol/grammar.js'
 import { okList } from '../../protocol/reply.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
 import { queryForm, type Family, type FormOperation } from '../../forms/registry.js'
+
+/** One table's column list, as the rules hold it. */
+const only = <T extends keyof Database & string>(table: T, columns: readonly ColumnOf<T>[]) =>
+  ({ [table]: columns }) as ColumnLists
 
 export function tableList<T extends keyof Database & string>(def: {
   pageName: string
   families: readonly Family[]
   table: T
-  columns: readonly (keyof Database[T] & string)[]
-  where: readonly (keyof Database[T] & string)[]
-  sort: readonly (keyof Database[T] & string)[]
+  columns: readonly ColumnOf<T>[]
+  where: readonly ColumnOf<T>[]
+  sort: readonly ColumnOf<T>[]
   /** The order after the request's own. */
-  tieBreak: readonly (keyof Database[T] & string)[]
+  tieBreak: readonly ColumnOf<T>[]
 }): FormOperation {
   const rules: QueryRules = {
-    where: { [def.table]: def.where },
-    sort: { [def.table]: def.sort },
+    where: only(def.table, def.where),
+    sort: only(def.table, def.sort),
     allowAll: true,
   }
-  const tieBreak: Sort[] = def.tieBreak.map((field) => ({ table: def.table, field, direction: 'asc' }))
+  const tieBreak = def.tieBreak.map((field) => ({ table: def.table, field, direction: 'asc' }) as Sort)
   return queryForm({
     pageName: def.pageName,
     formName: 'searchForm',
