@@ -3,3 +3,4 @@
 export * from './orderStatus.js'
 export * from './accountCodes.js'
 export * from './routes.js'
+export * from './forms/index.js'

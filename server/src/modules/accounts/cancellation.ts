@@ -2,20 +2,19 @@
 // revoked and the personal data is erased. What it does to other domains' records (orders and income stay for
 // the books, under the member's id but without the person's name, number or ID number) is theirs to do, through
 // the member-cancelled hooks, inside the same transaction.
+import { accountCancellationPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
 import { okResult } from '../../protocol/reply.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { text } from './inputs.js'
 import { displayNow } from './records.js'
 
 export const CANCELLED_NAME = '已注销用户'
 
-export const accountCancellation = schemaForm({
-  pageName: 'accountCancellation',
-  formName: 'delForm',
+export const accountCancellation = pageSchemaForm(accountCancellationPage, {
   families: ['mdmSubmit'],
   access: 'member',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],

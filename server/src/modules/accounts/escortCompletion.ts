@@ -1,10 +1,11 @@
 // "pz-companion"/"completeForm": a signed-in patient becomes an escort, proven by a "register" code to the
 // member's own number and by a passed face check the service recorded for that name and ID number.
+import { escortCompletionPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { RecordType, UserType, AuditStatus } from '../../auth/roles.js'
 import { okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
 import { checkedCode, spendCode } from './codes.js'
 import { text } from './inputs.js'
@@ -18,9 +19,7 @@ import {
   writeNameAndPhone,
 } from './records.js'
 
-export const escortCompletion = schemaForm({
-  pageName: 'pz-companion',
-  formName: 'completeForm',
+export const escortCompletion = pageSchemaForm(escortCompletionPage, {
   families: ['mdmSubmit'],
   access: 'member',
   ownIds: ['memberId'],

@@ -1,17 +1,16 @@
 // "updataUser"/"editForm": binds a proven WeChat or Apple identity to the caller's member (the binding screen,
 // and the payment screen's mini-program openid). Each value written must be the proof's.
+import { identityBindingPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { accountByIdentity, identityColumns, proveIdentity, requireSame } from './identity.js'
 import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow } from './records.js'
 
-export const identityBinding = schemaForm({
-  pageName: 'updataUser',
-  formName: 'editForm',
+export const identityBinding = pageSchemaForm(identityBindingPage, {
   families: ['mdmSubmit'],
   access: 'member',
   ownIds: ['qorMember.w_memberId'],

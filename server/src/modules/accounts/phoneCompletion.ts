@@ -1,18 +1,17 @@
 // "qor-member"/"completeForm": the booking form's completion of a member without a phone (an account made
 // from a WeChat identity): name and a number proven by a "register" code.
+import { phoneCompletionPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
 import { checkedCode, spendCode } from './codes.js'
 import { text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
 
-export const phoneCompletion = schemaForm({
-  pageName: 'qor-member',
-  formName: 'completeForm',
+export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
   families: ['mdmSubmit'],
   access: 'member',
   ownIds: ['memberId'],

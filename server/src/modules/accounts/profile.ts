@@ -1,18 +1,17 @@
 // The signed-in member's own profile: the account ("user-list"), the escort record ("pzCompanion") and its
 // correction ("perfectInfo"). Ids in the query must be the caller's; the caller comes from the session.
+import { accountInfoPage, escortCorrectionPage, escortRecordPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { requireName } from './checks.js'
 import { text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow } from './records.js'
 
 /** The account with its escort ID number (empty for a patient). */
-export const accountInfo = schemaForm({
-  pageName: 'user-list',
-  formName: 'searchForm-new',
+export const accountInfo = pageSchemaForm(accountInfoPage, {
   families: ['mdmInfo'],
   access: 'member',
   ownIds: ['uctUser.w_userId'],
@@ -39,9 +38,7 @@ export const accountInfo = schemaForm({
 })
 
 /** The caller's escort record as flat rows: none for a patient. */
-export const escortRecord = schemaForm({
-  pageName: 'pzCompanion',
-  formName: 'searchForm',
+export const escortRecord = pageSchemaForm(escortRecordPage, {
   families: ['mdmList'],
   access: 'member',
   ownIds: ['pzCompanion.w_memberId'],
@@ -62,9 +59,7 @@ export const escortRecord = schemaForm({
  * storage key nothing writes, so an empty value keeps the stored one; a WeChat identity is written only with
  * proof ("updataUser"/"editForm"), so a different non-empty value is refused.
  */
-export const escortCorrection = schemaForm({
-  pageName: 'perfectInfo',
-  formName: 'editFrom',
+export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
   families: ['mdmSubmit'],
   access: 'escort',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],

@@ -1,5 +1,6 @@
 // Account rows (qor_member + uct_user), the sign-in record the app keeps as loginUser, and account creation.
 import { randomBytes } from 'node:crypto'
+import type { SignInRecord } from '@escort/contract'
 import { issueSession } from '../../auth/sessions.js'
 import { AuditStatus, MemberStatus, RecordType, UserType } from '../../auth/roles.js'
 import type { Db } from '../../db/connect.js'
@@ -61,7 +62,7 @@ export async function isEscort(db: Db, memberId: string): Promise<boolean> {
 }
 
 /** A new session and the record the app stores: the member's fields, the token, and loginInfo.userEname. */
-export async function signInRecord(deps: AppDeps, account: AccountRow): Promise<Record<string, unknown>> {
+export async function signInRecord(deps: AppDeps, account: AccountRow): Promise<SignInRecord> {
   const { passwordHash: _secret, ...member } = account
   const { token } = await issueSession(
     deps.db,

@@ -1,11 +1,12 @@
 // "regCompanion"/"addForm": a new account of either role proven by a "register" code (an escort also by a
 // passed face check the service recorded), a patient account made from a proven WeChat or Apple identity
 // alone, and, with `type` "editPass", the password reset.
+import { registrationPage } from '@escort/contract'
 import { z } from 'zod'
 import { hashPassword } from '../../auth/passwords.js'
 import { ok, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePasswordDigest, requirePhone } from './checks.js'
 import {
   accountByIdentity,
@@ -117,9 +118,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
   return ok({ msg: '注册成功' })
 }
 
-export const registrationForm = schemaForm({
-  pageName: 'regCompanion',
-  formName: 'addForm',
+export const registrationForm = pageSchemaForm(registrationPage, {
   families: ['mdmSubmit'],
   access: 'anyone',
   schema: input,

@@ -1,12 +1,13 @@
 // "member-login": sign-in by password (list and submit families), by a proven WeChat or Apple identity, and
 // sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer.
+import { signInPage, signOutPage } from '@escort/contract'
 import { z } from 'zod'
 import { verifyPassword } from '../../auth/passwords.js'
 import { revokeSession } from '../../auth/sessions.js'
 import { Refusal, ok, okList, okResult, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
 import type { HandlerContext } from '../../forms/context.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { accountByIdentity, proveIdentity, requireSame } from './identity.js'
 import { identityKeys, roleCode, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
@@ -61,9 +62,7 @@ async function signIn({ deps, input, request }: HandlerContext<z.output<typeof s
   return request.method === 'GET' ? { ...okList([]), rows: record, total: 1 } : okResult(record)
 }
 
-export const signInForm = schemaForm({
-  pageName: 'member-login',
-  formName: 'loginForm',
+export const signInForm = pageSchemaForm(signInPage, {
   families: ['mdmList', 'mdmSubmit'],
   access: 'anyone',
   schema: signInInput,
@@ -71,9 +70,7 @@ export const signInForm = schemaForm({
 })
 
 /** Revokes the presented session; answers "T" also when there was none. */
-export const signOut = schemaForm({
-  pageName: 'member-login',
-  formName: 'logoutForm',
+export const signOut = pageSchemaForm(signOutPage, {
   families: ['mdmSubmit'],
   access: 'anyone',
   schema: z.object({}),

@@ -1,9 +1,10 @@
 // Hospitals and their departments.
+import { departmentListPage, hospitalDictionaryPage, hospitalSearchPage } from '@escort/contract'
 import { sql } from 'kysely'
 import { okList } from '../../protocol/reply.js'
 import { Refusal } from '../../protocol/reply.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
-import { queryForm } from '../../forms/registry.js'
+import { pageQueryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
 
 /** The caller's position, when both coordinates are sent; half a point is no point. */
@@ -20,9 +21,7 @@ function point(values: Record<string, string> | undefined): { lon: number; lat: 
 }
 
 /** The hospital search of the patient screens: flat rows, nearest first when a position is sent. */
-export const hospitalSearch = queryForm({
-  pageName: 'pz-hospital-cmd',
-  formName: 'searchForm',
+export const hospitalSearch = pageQueryForm(hospitalSearchPage, {
   families: ['mdmList'],
   access: 'anyone',
   query: {
@@ -78,8 +77,7 @@ export const hospitalSearch = queryForm({
 })
 
 /** The hospital query dictionary (hospital pictures by id on the order lists). */
-export const hospitalDictionary = tableList({
-  pageName: 'pz-hospital',
+export const hospitalDictionary = tableList(hospitalDictionaryPage, {
   families: ['qrcList', 'mdmList'],
   table: 'pzHospital',
   columns: [
@@ -99,8 +97,7 @@ export const hospitalDictionary = tableList({
   tieBreak: ['sortNum', 'infoId'],
 })
 
-export const departmentList = tableList({
-  pageName: 'pz-department',
+export const departmentList = tableList(departmentListPage, {
   families: ['mdmList', 'qrcList'],
   table: 'pzDepartment',
   columns: ['infoId', 'objId', 'name'],

@@ -1,8 +1,8 @@
 // Labels: the disease list of the disease filter ("disease_type").
+import { labelListPage } from '@escort/contract'
 import { tableList } from './tableList.js'
 
-export const labelList = tableList({
-  pageName: 'ts-label',
+export const labelList = tableList(labelListPage, {
   families: ['mdmList', 'qrcList'],
   table: 'tsLabel',
   columns: ['infoId', 'name', 'type'],

@@ -1,16 +1,15 @@
 // The service catalogue: services on offer per city, their pictures, description tabs and units.
+import { servicePicturesPage, serviceSearchPage, serviceTabsPage, unitListPage } from '@escort/contract'
 import type { Selectable } from 'kysely'
 import type { TsPicInfoTable } from '../../db/schema.js'
 import { fenToYuan } from '../../protocol/format.js'
 import { okList } from '../../protocol/reply.js'
 import { filtersOn, listPage, whereAll } from '../../protocol/translate.js'
-import { queryForm } from '../../forms/registry.js'
+import { pageQueryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
 
 /** Services with their first picture; the city filter goes through the per-city offers (tsSkuCust). */
-export const serviceSearch = queryForm({
-  pageName: 'ts-pic-sku-search',
-  formName: 'searchForm',
+export const serviceSearch = pageQueryForm(serviceSearchPage, {
   families: ['mdmList', 'qrcList'],
   access: 'anyone',
   query: {
@@ -75,8 +74,7 @@ export const serviceSearch = queryForm({
   },
 })
 
-export const servicePictures = tableList({
-  pageName: 'ts-pic-info',
+export const servicePictures = tableList(servicePicturesPage, {
   families: ['memberList'],
   table: 'tsPicInfo',
   columns: ['infoId', 'objId', 'objType', 'urlMin', 'urlMax'],
@@ -85,8 +83,7 @@ export const servicePictures = tableList({
   tieBreak: ['infoId'],
 })
 
-export const serviceTabs = tableList({
-  pageName: 'ts-tab',
+export const serviceTabs = tableList(serviceTabsPage, {
   families: ['memberList'],
   table: 'tsTab',
   columns: ['infoId', 'objId', 'objType', 'name', 'content', 'sortNum'],
@@ -95,8 +92,7 @@ export const serviceTabs = tableList({
   tieBreak: ['sortNum', 'infoId'],
 })
 
-export const unitList = tableList({
-  pageName: 'ts-unit',
+export const unitList = tableList(unitListPage, {
   families: ['qrcList', 'mdmList'],
   table: 'tsUnit',
   columns: ['infoId', 'no', 'name'],
