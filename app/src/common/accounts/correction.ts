@@ -1,6 +1,6 @@
 // Correction mode: an escort whose data the review sent back ("92") fixes it. The form is refilled from the
 // account's user record on the info endpoint.
-import { AuditStatus } from '@escort/contract'
+import { accountInfoPage, AuditStatus, type FormCall } from '@escort/contract'
 import type { Core } from '@/core'
 import { appendQuery } from '@/common/request'
 import { isRecord } from '@/store'
@@ -21,7 +21,7 @@ export async function loadUserRecord(
     pageName: 'user-list',
     formName: 'searchForm-new',
     'uctUser.w_userId': String(userId ?? ''),
-  }
+  } satisfies FormCall<typeof accountInfoPage>
   try {
     const res = await core.client.sendDirect({
       url: appendQuery(core.config.common_info_url, query),

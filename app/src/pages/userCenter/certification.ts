@@ -1,6 +1,6 @@
 // Applying for a further certification from the escort centre: the account's current audit state decides
 // whether the application may go on, waits, or needs the user to sign in again.
-import { AuditStatus, CertificationRole, Routes } from '@escort/contract'
+import { accountInfoPage, AuditStatus, CertificationRole, Routes, type FormCall } from '@escort/contract'
 import type { Core } from '@/core'
 import { appendQuery, FALLBACK_REFUSAL_TEXT } from '@/common/request'
 import { sendSignOut } from '@/common/accounts/signOut'
@@ -33,7 +33,11 @@ const applicationToasts: Record<string, string> = {
 type CheckOutcome = { state: string } | { refused: string } | { failed: true }
 
 async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
-  const query = { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': userId }
+  const query = {
+    pageName: 'user-list',
+    formName: 'searchForm-new',
+    'uctUser.w_userId': userId,
+  } satisfies FormCall<typeof accountInfoPage>
   try {
     const res = await core.client.sendDirect({
       url: appendQuery(core.config.common_info_url, query),
