@@ -13,23 +13,24 @@ export interface IdentityProof {
 }
 
 /** The member fields of the signed-in record, as the service sends them. */
-export interface MemberRecord {
-  memberId: string
-  userId: string
-  userEname: string
-  userCname: string
-  phone: string
-  mobile: string
-  userType: string
-  recordType: string
-  managerType: string
-  auditStatus: string
-  auditText: string
-  orderNum: string
-  openid: string
-  unionid: string
-  appleId: string
-}
+export type MemberRecord = Record<
+  | 'memberId'
+  | 'userId'
+  | 'userEname'
+  | 'userCname'
+  | 'phone'
+  | 'mobile'
+  | 'userType'
+  | 'recordType'
+  | 'managerType'
+  | 'auditStatus'
+  | 'auditText'
+  | 'orderNum'
+  | 'openid'
+  | 'unionid'
+  | 'appleId',
+  string
+>
 
 /** The sign-in record: the member's fields, the session token, and the member again as JSON text. */
 export interface SignInRecord extends MemberRecord {
@@ -107,16 +108,11 @@ export const accountInfoPage = formPage<{ 'uctUser.w_userId': string }, EmptyLis
   'searchForm-new',
 )
 
-export interface EscortRecord {
-  infoId: string
-  memberId: string
-  userCname: string
-  phone: string
-  certNo: string
-  bankCardNo: string
-  bankName: string
-  auditStatus: string
-}
+/** The escort record, flat. */
+export type EscortRecord = Record<
+  'infoId' | 'memberId' | 'userCname' | 'phone' | 'certNo' | 'bankCardNo' | 'bankName' | 'auditStatus',
+  string
+>
 
 export const escortRecordPage = formPage<
   { 'pzCompanion.w_memberId': string; page?: Scalar; rows?: Scalar },
