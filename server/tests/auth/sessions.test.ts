@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   hashToken,
   issueSession,
@@ -31,10 +31,10 @@ const probe: ServiceModule = {
 
 describe('sessions', () => {
   let s: TestApp
-  beforeAll(async () => {
+  beforeEach(async () => {
     s = await testApp({ modules: [probe] })
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   const whoami = (token: string) =>
     s.app.inject({

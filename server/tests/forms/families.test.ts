@@ -92,154 +92,152 @@ describe('form families', () => {
   const post = (path: string, body: unknown, headers = {}) =>
     s.app.inject({ method: 'POST', url: `${path}?userKeys=v1.0`, payload: body as object, headers })
 
-  it('answers every outcome in the envelope with an honest status', async () => {
-    const cases: [string, () => ReturnType<typeof get>, number, string][] = [
-      [
-        'unknown page',
-        () => get('/mdm/api/list/', { pageName: 'nope', formName: 'searchForm' }),
-        404,
-        '不存在',
-      ],
-      [
-        'unknown operation',
-        () => get('/mdm/api/list/', { pageName: 'ts-label', formName: 'delForm' }),
-        404,
-        '不存在',
-      ],
-      [
-        'an operation asked on a family that does not serve it',
-        () => get('/mdm/api/list/', { pageName: 'ts-pic-info', formName: 'searchForm' }),
-        404,
-        '不存在',
-      ],
-      ['no pageName', () => get('/mdm/api/list/', { formName: 'searchForm' }), 400, 'pageName'],
-      [
-        'not signed in',
-        () => get('/member/api/list/', { pageName: 'probe', formName: 'whoami' }),
-        401,
-        '请先登录',
-      ],
-      [
-        'a token nobody issued',
-        () =>
-          get(
-            '/member/api/list/',
-            { pageName: 'probe', formName: 'whoami' },
-            { authorization: 'Bearer ' + 'x'.repeat(43) },
-          ),
-        401,
-        '请先登录',
-      ],
-      [
-        'a patient on an escort operation',
-        () =>
-          post(
-            '/member/api/submit/',
-            {
-              pageName: 'probe',
-              formName: 'take',
-              'qorOrder.w_rowKey': 'r1',
-              'qorOrder.rewardId': patient.memberId,
-            },
-            patient.auth,
-          ),
-        403,
-        '陪诊员',
-      ],
-      [
-        'an id that is not the caller’s',
-        () =>
-          get(
-            '/mdm/api/list/',
-            { pageName: 'probe', formName: 'mine', 'pzPatient.w_userId': escort.memberId },
-            patient.auth,
-          ),
-        403,
-        '无权',
-      ],
-      [
-        'bad input to a schema',
-        () =>
-          post(
-            '/member/api/submit/',
-            {
-              pageName: 'probe',
-              formName: 'take',
-              'qorOrder.w_rowKey': '',
-              'qorOrder.rewardId': escort.memberId,
-            },
-            escort.auth,
-          ),
-        400,
-        'qorOrder.w_rowKey',
-      ],
-      [
-        'an unknown key to a strict schema',
-        () =>
-          post(
-            '/member/api/submit/',
-            {
-              pageName: 'probe',
-              formName: 'take',
-              'qorOrder.w_rowKey': 'r',
-              'qorOrder.rewardId': escort.memberId,
-              x: 1,
-            },
-            escort.auth,
-          ),
-        400,
-        '参数不正确',
-      ],
-      [
-        'a business refusal',
-        () => post('/mdm/api/submit/', { pageName: 'probe', formName: 'busy' }),
-        409,
-        '订单状态已变化',
-      ],
-      [
-        'a submit body that is not an object',
-        () =>
-          s.app.inject({
-            method: 'POST',
-            url: '/mdm/api/submit/',
-            payload: '[1]',
-            headers: { 'content-type': 'application/json' },
-          }),
-        400,
-        '请求参数不正确',
-      ],
-      [
-        'a submit body that is not JSON',
-        () =>
-          s.app.inject({
-            method: 'POST',
-            url: '/mdm/api/submit/',
-            payload: '{"a":',
-            headers: { 'content-type': 'application/json' },
-          }),
-        400,
-        '请求参数不正确',
-      ],
-      [
-        'a repeated key',
-        () =>
-          s.app.inject({
-            method: 'GET',
-            url: '/mdm/api/list/?pageName=ts-label&pageName=ts-unit&formName=searchForm',
-          }),
-        400,
-        '重复',
-      ],
-      ['an unknown path', () => s.app.inject({ method: 'GET', url: '/mdm/api/nothing' }), 404, '不存在'],
-    ]
-    for (const [name, call, status, text] of cases) {
-      const res = await call()
-      expect({ name, status: res.statusCode }).toEqual({ name, status })
-      const body = res.json()
-      expect(Object.keys(body).sort()).toEqual(['flag', 'msg', 'result', 'rows', 'total'])
-      expect(body.flag).toBe('F')
-      expect(body.msg).toContain(text)
-    }
+  const outcomes: [string, () => ReturnType<typeof get>, number, string][] = [
+    [
+      'unknown page',
+      () => get('/mdm/api/list/', { pageName: 'nope', formName: 'searchForm' }),
+      404,
+      '不存在',
+    ],
+    [
+      'unknown operation',
+      () => get('/mdm/api/list/', { pageName: 'ts-label', formName: 'delForm' }),
+      404,
+      '不存在',
+    ],
+    [
+      'an operation asked on a family that does not serve it',
+      () => get('/mdm/api/list/', { pageName: 'ts-pic-info', formName: 'searchForm' }),
+      404,
+      '不存在',
+    ],
+    ['no pageName', () => get('/mdm/api/list/', { formName: 'searchForm' }), 400, 'pageName'],
+    [
+      'not signed in',
+      () => get('/member/api/list/', { pageName: 'probe', formName: 'whoami' }),
+      401,
+      '请先登录',
+    ],
+    [
+      'a token nobody issued',
+      () =>
+        get(
+          '/member/api/list/',
+          { pageName: 'probe', formName: 'whoami' },
+          { authorization: 'Bearer ' + 'x'.repeat(43) },
+        ),
+      401,
+      '请先登录',
+    ],
+    [
+      'a patient on an escort operation',
+      () =>
+        post(
+          '/member/api/submit/',
+          {
+            pageName: 'probe',
+            formName: 'take',
+            'qorOrder.w_rowKey': 'r1',
+            'qorOrder.rewardId': patient.memberId,
+          },
+          patient.auth,
+        ),
+      403,
+      '陪诊员',
+    ],
+    [
+      'an id that is not the caller’s',
+      () =>
+        get(
+          '/mdm/api/list/',
+          { pageName: 'probe', formName: 'mine', 'pzPatient.w_userId': escort.memberId },
+          patient.auth,
+        ),
+      403,
+      '无权',
+    ],
+    [
+      'bad input to a schema',
+      () =>
+        post(
+          '/member/api/submit/',
+          {
+            pageName: 'probe',
+            formName: 'take',
+            'qorOrder.w_rowKey': '',
+            'qorOrder.rewardId': escort.memberId,
+          },
+          escort.auth,
+        ),
+      400,
+      'qorOrder.w_rowKey',
+    ],
+    [
+      'an unknown key to a strict schema',
+      () =>
+        post(
+          '/member/api/submit/',
+          {
+            pageName: 'probe',
+            formName: 'take',
+            'qorOrder.w_rowKey': 'r',
+            'qorOrder.rewardId': escort.memberId,
+            x: 1,
+          },
+          escort.auth,
+        ),
+      400,
+      '参数不正确',
+    ],
+    [
+      'a business refusal',
+      () => post('/mdm/api/submit/', { pageName: 'probe', formName: 'busy' }),
+      409,
+      '订单状态已变化',
+    ],
+    [
+      'a submit body that is not an object',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/mdm/api/submit/',
+          payload: '[1]',
+          headers: { 'content-type': 'application/json' },
+        }),
+      400,
+      '请求参数不正确',
+    ],
+    [
+      'a submit body that is not JSON',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/mdm/api/submit/',
+          payload: '{"a":',
+          headers: { 'content-type': 'application/json' },
+        }),
+      400,
+      '请求参数不正确',
+    ],
+    [
+      'a repeated key',
+      () =>
+        s.app.inject({
+          method: 'GET',
+          url: '/mdm/api/list/?pageName=ts-label&pageName=ts-unit&formName=searchForm',
+        }),
+      400,
+      '重复',
+    ],
+    ['an unknown path', () => s.app.inject({ method: 'GET', url: '/mdm/api/nothing' }), 404, '不存在'],
+  ]
+  it.each(outcomes)('answers %s in the envelope with status %i', async (_name, call, status, text) => {
+    const res = await call()
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(Object.keys(body).sort()).toEqual(['flag', 'msg', 'result', 'rows', 'total'])
+    expect(body.flag).toBe('F')
+    expect(body.msg).toContain(text)
   })
 
   it('lets the right callers through, with the caller taken from the token only', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { AppleSandbox } from '../../../src/providers/apple/types.js'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
 import { testApp, type TestApp } from '../../support/app.js'
@@ -7,11 +7,11 @@ import { accountCount, client } from '../../support/accountsClient.js'
 describe('WeChat and Apple identities', () => {
   let s: TestApp
   let c: ReturnType<typeof client>
-  beforeAll(async () => {
+  beforeEach(async () => {
     s = await testApp()
     c = client(s)
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   /** The app's WeChat sign-in: authorise on the sandbox sheet, then exchange the code. */
   const wechat = async (nickname: string, path = '/mdm/api/findSessionKey', appType = 'xcx') => {

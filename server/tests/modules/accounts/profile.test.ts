@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
@@ -7,11 +7,11 @@ import { client } from '../../support/accountsClient.js'
 describe('profile, completion and cancellation', () => {
   let s: TestApp
   let c: ReturnType<typeof client>
-  beforeAll(async () => {
+  beforeEach(async () => {
     s = await testApp()
     c = client(s)
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   const escortCert = { certNo: '110101198803031234', bankCardNo: '6222333344445555', bankName: '开户行' }
 
@@ -137,6 +137,7 @@ describe('profile, completion and cancellation', () => {
   })
 
   test('a member made from WeChat completes name and phone; a number of another account is refused', async () => {
+    await c.register({ phone: '13500000001', userCname: '孙八' })
     const granted = await (s.deps.providers.wechat as WechatSandbox).authorize({ nickname: '微信用户' })
     const id = (
       await c.post('/mdm/api/findSessionKey', { code: granted!.code, appType: 'xcx', wxType: 'oauth2' })

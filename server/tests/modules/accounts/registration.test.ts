@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../../support/app.js'
 import { accountCount, client, md5 } from '../../support/accountsClient.js'
 
@@ -12,20 +12,18 @@ const ESCORT = {
 describe('registration and password reset', () => {
   let s: TestApp
   let c: ReturnType<typeof client>
-  beforeAll(async () => {
+  beforeEach(async () => {
     s = await testApp()
     c = client(s)
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
+
+  /** A patient account with the password "secret1". */
+  const registeredPatient = (phone: string) =>
+    c.register({ phone, userCname: '王五', certNo: '', bankCardNo: '', bankName: '' })
 
   test('a patient registers with a code, then signs in on the submit family', async () => {
-    const r = await c.register({
-      phone: '13700000001',
-      userCname: '王五',
-      certNo: '',
-      bankCardNo: '',
-      bankName: '',
-    })
+    const r = await registeredPatient('13700000001')
     expect(r.body.flag).toBe('T')
     const login = await c.submit({
       pageName: 'member-login',
@@ -45,10 +43,11 @@ describe('registration and password reset', () => {
   })
 
   test.each([
-    [{ phone: '13700000001', userCname: '重复' }, '该手机号已注册'],
-    [{ phone: '1370000000', userCname: '短号' }, '手机号格式错误'],
-    [{ phone: '13700000002', userCname: '无密码', userPass: '' }, '请输入登录密码'],
-  ])('registration %o is refused: %s', async (fields, msg) => {
+    [{ phone: '13700000001', userCname: '重复' }, '该手机号已注册', 'taken'],
+    [{ phone: '1370000000', userCname: '短号' }, '手机号格式错误', 'free'],
+    [{ phone: '13700000002', userCname: '无密码', userPass: '' }, '请输入登录密码', 'free'],
+  ])('registration %o is refused: %s', async (fields, msg, number) => {
+    if (number === 'taken') await registeredPatient(fields.phone)
     const before = await accountCount(s)
     const phone = String(fields.phone)
     const code = /^1\d{10}$/.test(phone) ? await c.smsCode(phone) : '123456'
@@ -116,6 +115,7 @@ describe('registration and password reset', () => {
 
   test('a password reset revokes every session; the new password works and the old one fails', async () => {
     const phone = '13700000001'
+    await registeredPatient(phone)
     const sessions = [
       (await c.signIn(phone, 'secret1')).body.rows.token,
       (await c.signIn(phone, 'secret1')).body.rows.token,

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { seedDemo } from '../../../src/db/seed/index.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { fixture, plainPictures } from '../../support/catalogue.js'
@@ -9,7 +9,7 @@ import { client, md5 } from '../../support/accountsClient.js'
 describe('sign-in and sign-out', () => {
   let s: TestApp
   let c: ReturnType<typeof client>
-  beforeAll(async () => {
+  beforeEach(async () => {
     s = await testApp()
     c = client(s)
     await seedDemo(s.db, {
@@ -20,7 +20,7 @@ describe('sign-in and sign-out', () => {
       pictures: plainPictures,
     })
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   test.each([
     ['13800000001', 2, '0'],
@@ -47,16 +47,19 @@ describe('sign-in and sign-out', () => {
     expect(info.body.result.uctUser).toMatchObject({ userId: record.userId, mobile: phone })
   })
 
-  test('wrong password, unknown account and a patient asking for the escort role are refused', async () => {
-    const cases: [string, string, 1 | 2, string][] = [
-      ['13800000001', 'wrong-pass', 2, '账号或密码错误'],
-      ['13900000000', 'demo-pass', 2, '账号或密码错误'],
-      ['13800000001', 'demo-pass', 1, '该账号尚未开通陪诊员身份，请先注册或完善陪诊员信息'],
-    ]
-    for (const [phone, password, role, msg] of cases) {
-      const { body } = await c.signIn(phone, password, role)
-      expect([phone, role, body.flag, body.msg]).toEqual([phone, role, 'F', msg])
-    }
+  test.each<[string, string, string, 1 | 2, string]>([
+    ['a wrong password', '13800000001', 'wrong-pass', 2, '账号或密码错误'],
+    ['an unknown account', '13900000000', 'demo-pass', 2, '账号或密码错误'],
+    [
+      'a patient asking for the escort role',
+      '13800000001',
+      'demo-pass',
+      1,
+      '该账号尚未开通陪诊员身份，请先注册或完善陪诊员信息',
+    ],
+  ])('%s is refused', async (_case, phone, password, role, msg) => {
+    const { body } = await c.signIn(phone, password, role)
+    expect([body.flag, body.msg]).toEqual(['F', msg])
   })
 
   test('the submit family answers the record in result', async () => {

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../../support/app.js'
 import { accountCount, client, md5 } from '../../support/accountsClient.js'
 
 describe('SMS codes', () => {
   let s: TestApp
   let c: ReturnType<typeof client>
-  beforeAll(async () => {
+  beforeEach(async () => {
     s = await testApp()
     c = client(s)
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   const send = (mobile: string, type = 'register') => c.post('/member/api/sendSmsCode', { type, mobile })
   const registerWith = (phone: string, code: string) =>
