@@ -1,8 +1,8 @@
 // The form machinery: the registry, its endpoint families, dispatch and endpoints outside the families. The
 // domains that fill it are in ../modules.
 
-export { queryForm, schemaForm, FAMILIES, FormRegistry } from './registry.js'
-export type { Family, FormOperation, QueryFormDef, SchemaFormDef } from './registry.js'
+export { queryForm, schemaForm, pageQueryForm, pageSchemaForm, FAMILIES, FormRegistry } from './registry.js'
+export type { Family, FormOperation, PageReply, QueryFormDef, SchemaFormDef } from './registry.js'
 export { endpoint, registerEndpoints } from './endpoint.js'
 export type { Endpoint, EndpointDef } from './endpoint.js'
 export type { HandlerContext, HandlerScope } from './context.js'
