@@ -2,3 +2,6 @@
 // written here once.
 export * from './orderStatus.js'
 export * from './orders.js'
+export * from './accountCodes.js'
+export * from './routes.js'
+export * from './forms/index.js'

@@ -1,30 +1,21 @@
 // Driving the phone app as a user does: screens of the page stack by route, Vant controls by role or text,
 // the address bar's route, and the app's own storage.
 import type { Locator, Page } from '@playwright/test'
+import { Routes, type RoutePath } from '@escort/contract'
 import { expect } from './fixtures'
 
-export const routes = {
-  start: '/pages/index/index',
-  roleChoice: '/pages/index/indexHome',
-  login: '/pages/login/login',
-  register: '/pages/registerUser/registerUser1',
-  binding: '/pages/registerUser/bindingId',
-  forgetPassword: '/pages/forgetPassword/forgetPassword',
-  patientHome: '/pages/homeIndex/index',
-  loginOut: '/pages/userCenter/loginOut',
-  accountCancellation: '/pages/userCenter/accountCancellation',
-  escortCentre: '/pages/userCenter/userCenter',
-} as const
+/** The app's route paths, as the contract names them. */
+export const routes = Routes
 
 export type Role = 'patient' | 'escort'
 export const roleLabel: Record<Role, string> = { patient: '就诊人', escort: '陪诊员' }
 
 /** The live page of a route (pages below the top stay in the document, hidden). */
-export function screen(page: Page, route: string): Locator {
+export function screen(page: Page, route: RoutePath): Locator {
   return page.locator(`section.page[data-route="${route}"]`)
 }
 
-export async function expectRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+export async function expectRoute(page: Page, route: RoutePath, timeout = 15000): Promise<void> {
   await expect(page).toHaveURL((url) => url.pathname === route, { timeout })
 }
 

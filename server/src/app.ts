@@ -1,16 +1,16 @@
-// Builds the Fastify instance: security headers, the caller, the form families and other endpoints, media,
-// and the envelope for errors and unknown paths.
+// Builds the Fastify instance: security headers, the caller, the service's modules (their forms, endpoints and
+// routes), media, and the envelope for errors and unknown paths.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { resolveCallers } from './auth/caller.js'
-import type { AppDeps } from './forms/context.js'
-import { registerEndpoints, type Endpoint } from './forms/endpoint.js'
+import type { AppDeps } from './deps.js'
+import { registerEndpoints } from './forms/endpoint.js'
 import { registerFormFamilies } from './forms/families.js'
-import { allEndpoints, buildRegistry } from './forms/index.js'
-import type { FormRegistry } from './forms/registry.js'
+import { FormRegistry } from './forms/registry.js'
+import { collectHooks, serviceModules, type ServiceModule } from './modules/index.js'
 import { fail, messages } from './protocol/reply.js'
 import { sandboxRoutes } from './providers/sandboxRoutes.js'
 import { createMapProvider } from './providers/map/index.js'
@@ -18,15 +18,12 @@ import { dictionaryFiles } from './endpoints/dictionaries.js'
 import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
-import { registerAccountRoutes } from './endpoints/accounts/index.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger']
-  /** The form registry (default: every form of the service). */
-  registry?: FormRegistry
-  /** Non-form endpoints (default: every endpoint of the service). */
-  endpoints?: readonly Endpoint[]
+  /** The domains to serve (default: every module of the service). */
+  modules?: readonly ServiceModule[]
 }
 
 /** What a log line may say about a request: never the query string, which can carry password digests. */
@@ -99,9 +96,15 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   })
   app.setNotFoundHandler((_req, res) => res.status(404).send(fail(messages.noSuchPath)))
 
-  registerFormFamilies(app, deps, opts.registry ?? buildRegistry())
-  registerEndpoints(app, deps, opts.endpoints ?? allEndpoints)
-  registerAccountRoutes(app, deps)
+  const modules = opts.modules ?? serviceModules
+  const scope = { deps, hooks: collectHooks(modules) }
+  const registry = new FormRegistry()
+  for (const m of modules) {
+    registry.add(...(m.forms ?? []))
+    registerEndpoints(app, scope, m.endpoints ?? [])
+    m.routes?.(app, deps)
+  }
+  registerFormFamilies(app, scope, registry)
 
   const media = join(deps.settings.dataDir, 'media')
   mkdirSync(media, { recursive: true })

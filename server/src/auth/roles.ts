@@ -1,10 +1,6 @@
-// Role codes stored on uct_user. Every account's userId equals its memberId.
+// Role and review codes stored on uct_user and pz_companion (shared with the app), and the member states the
+// service alone reads. Every account's userId equals its memberId.
+export { AuditStatus, RecordType, UserType } from '@escort/contract'
 
-/** uctUser.userType: the account's main role. */
-export const UserType = { patient: '0', escort: '1' } as const
-/** uctUser.recordType: the role codes the account holds (comma-separated when several). */
-export const RecordType = { patient: '0', escort: '1' } as const
-/** uctUser.auditStatus / pzCompanion.auditStatus: "91" approved, "92" sent back for correction. */
-export const AuditStatus = { pending: '0', approved: '91', returned: '92' } as const
-/** qorMember.status. */
+/** qorMember.status and uctUser.status. */
 export const MemberStatus = { active: 'active', cancelled: 'cancelled' } as const

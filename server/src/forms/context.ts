@@ -1,23 +1,13 @@
 // What every operation and endpoint handler receives.
 import type { FastifyRequest } from 'fastify'
 import type { Caller } from '../auth/sessions.js'
-import type { Db, Dialect } from '../db/connect.js'
-import type { Providers } from '../providers/index.js'
-import type { Settings } from '../settings.js'
-
-/** The service's shared parts, built once at start-up (tests build their own). */
-export interface AppDeps {
-  db: Db
-  dialect: Dialect
-  settings: Settings
-  /** The external services (sandboxes by default). */
-  providers: Providers
-  /** Epoch milliseconds; tests move it. */
-  now: () => number
-}
+import type { AppDeps } from '../deps.js'
+import type { ServiceHooks } from '../modules/hooks.js'
 
 export interface HandlerContext<I> {
   deps: AppDeps
+  /** What the service's modules do when another module's record changes (a member cancelled…). */
+  hooks: ServiceHooks
   /** Resolved from the session token; null when nobody is signed in. */
   caller: Caller | null
   /** The checked input: ParsedQuery for grammar operations, the schema's output for schema operations. */
@@ -26,3 +16,6 @@ export interface HandlerContext<I> {
   raw: Readonly<Record<string, unknown>>
   request: FastifyRequest
 }
+
+/** The part of a handler's context that is the same for every request. */
+export type HandlerScope = Pick<HandlerContext<unknown>, 'deps' | 'hooks'>

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { checkAccess, type Access } from '../auth/access.js'
 import { IGNORED_KEYS } from '../protocol/grammar.js'
 import { Refusal, fail, messages, type ServiceReply } from '../protocol/reply.js'
-import type { AppDeps, HandlerContext } from './context.js'
+import type { HandlerContext, HandlerScope } from './context.js'
 
 const zhCN = z.locales.zhCN()
 
@@ -44,7 +44,7 @@ export function withoutIgnored(input: Readonly<Record<string, unknown>>): Record
 }
 
 export async function run<I>(
-  deps: AppDeps,
+  scope: HandlerScope,
   req: FastifyRequest,
   raw: Readonly<Record<string, unknown>>,
   r: Runnable<I>,
@@ -52,7 +52,7 @@ export async function run<I>(
   try {
     checkAccess(r.access, req.caller, raw, r.ownIds)
     const input = r.parse(raw)
-    const body = await r.handler({ deps, caller: req.caller, input, raw, request: req })
+    const body = await r.handler({ ...scope, caller: req.caller, input, raw, request: req })
     return { status: 200, body }
   } catch (e) {
     return failure(req, e)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { z } from 'zod'
 import type { Access } from '../auth/access.js'
 import type { ServiceReply } from '../protocol/reply.js'
-import type { AppDeps, HandlerContext } from './context.js'
+import type { HandlerContext, HandlerScope } from './context.js'
 import { answering, parseWithSchema, run } from './dispatch.js'
 
 export interface EndpointDef<S extends z.ZodType> {
@@ -25,13 +25,17 @@ export function endpoint<S extends z.ZodType>(def: EndpointDef<S>): Endpoint {
   return def
 }
 
-export function registerEndpoints(app: FastifyInstance, deps: AppDeps, endpoints: readonly Endpoint[]): void {
+export function registerEndpoints(
+  app: FastifyInstance,
+  scope: HandlerScope,
+  endpoints: readonly Endpoint[],
+): void {
   for (const ep of endpoints) {
     app.route({
       method: ep.method,
       url: ep.path,
       handler: answering((req, input) =>
-        run(deps, req, input, {
+        run(scope, req, input, {
           access: ep.access,
           ownIds: ep.ownIds,
           parse: (raw) => parseWithSchema(ep.schema, raw),

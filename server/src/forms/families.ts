@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { parseQuery } from '../protocol/grammar.js'
 import { Refusal, messages } from '../protocol/reply.js'
-import type { AppDeps } from './context.js'
+import type { HandlerScope } from './context.js'
 import { answering, parseWithSchema, run, withoutIgnored, type Runnable } from './dispatch.js'
 import { FAMILIES, type Family, type FormOperation, type FormRegistry } from './registry.js'
 
@@ -16,7 +16,11 @@ function runnable(op: FormOperation): Runnable<unknown> {
   return { access: op.access, ownIds: op.ownIds, parse, handler: op.handler as Runnable<unknown>['handler'] }
 }
 
-export function registerFormFamilies(app: FastifyInstance, deps: AppDeps, registry: FormRegistry): void {
+export function registerFormFamilies(
+  app: FastifyInstance,
+  scope: HandlerScope,
+  registry: FormRegistry,
+): void {
   for (const [family, { path, method }] of Object.entries(FAMILIES) as [
     Family,
     (typeof FAMILIES)[Family],
@@ -36,7 +40,7 @@ export function registerFormFamilies(app: FastifyInstance, deps: AppDeps, regist
               : `${messages.notFound}：${pageName}/${formName}`
           throw new Refusal(msg, 404)
         }
-        return run(deps, req, withoutIgnored(input), runnable(lookup.found))
+        return run(scope, req, withoutIgnored(input), runnable(lookup.found))
       }),
     })
   }

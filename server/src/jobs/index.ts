@@ -1,9 +1,8 @@
 // Periodic work. Each job is one idempotent statement set (conditional updates, deletes of what has ended), so
 // every server process may run the same jobs at the same time.
-import type { AppDeps } from '../forms/context.js'
+import type { AppDeps } from '../deps.js'
 import { purgeSessions } from '../auth/sessions.js'
 import { purgeRateLimits } from '../auth/rateLimit.js'
-import { accountHousekeeping } from '../forms/accounts/jobs.js'
 
 export interface Job {
   name: string
@@ -23,9 +22,6 @@ export const housekeeping: Job = {
     await purgeRateLimits(deps.db, now - DAY)
   },
 }
-
-/** The jobs of the service; later work adds its own (unpaid-order expiry…). */
-export const allJobs: Job[] = [housekeeping, accountHousekeeping]
 
 /** Runs each job now and then every `everyMs`; a failing run is reported and the next one still comes. */
 export function startJobs(

@@ -5,19 +5,22 @@
 //   table.order_field "asc" | "desc"        orderBy          "create_time desc, tsSku.sort_num asc"
 //   page, rows        paging (rows "all" where the operation allows it)
 //   other plain keys  parameters the operation names
+import type { Database } from '../db/schema.js'
 import { Refusal } from './reply.js'
 
-export type FilterOp = 'eq' | 'ne' | 'like' | 'in'
+/** A table of the schema, by its wire name (camelCase). */
+export type TableName = keyof Database & string
+/** A column of one table, by its wire name. */
+export type ColumnOf<T extends TableName> = keyof Database[T] & string
+/** A column together with its table: a name the schema has, for each table. */
+export type Column = { [T in TableName]: { table: T; field: ColumnOf<T> } }[TableName]
 
-export type Filter =
-  | { table: string; field: string; op: 'eq' | 'ne' | 'like'; value: string }
-  | { table: string; field: string; op: 'in'; values: string[] }
+/** Per table, the columns an operation names; a column the table lacks does not compile. */
+export type ColumnLists = { readonly [T in TableName]?: readonly ColumnOf<T>[] }
 
-export interface Sort {
-  table: string
-  field: string
-  direction: 'asc' | 'desc'
-}
+export type Filter = Column & ({ op: 'eq' | 'ne' | 'like'; value: string } | { op: 'in'; values: string[] })
+
+export type Sort = Column & { direction: 'asc' | 'desc' }
 
 export interface ParsedQuery {
   filters: Filter[]
@@ -33,13 +36,13 @@ export interface ParsedQuery {
 /** What one operation accepts. Table and field names are the wire names (camelCase), as in the schema. */
 export interface QueryRules {
   /** table -> fields that may be filtered with w_, wn_, wl_, wi_. */
-  where?: Readonly<Record<string, readonly string[]>>
+  where?: ColumnLists
   /** table -> fields that may be given as table.field. */
-  values?: Readonly<Record<string, readonly string[]>>
+  values?: ColumnLists
   /** table -> fields that may be sorted by (table.order_field and orderBy). */
-  sort?: Readonly<Record<string, readonly string[]>>
+  sort?: ColumnLists
   /** The table of orderBy columns written without one ("create_time desc"); default the only sort table. */
-  sortTable?: string
+  sortTable?: TableName
   /** Plain keys the operation reads. */
   params?: readonly string[]
   /** Accept rows "all", and answer every row when neither page nor rows is sent. */
@@ -100,12 +103,10 @@ function positiveInt(key: string, v: string, max: number): number {
   return n
 }
 
-function allowed(
-  list: Readonly<Record<string, readonly string[]>> | undefined,
-  table: string,
-  field: string,
-) {
-  return list?.[table]?.includes(field) ?? false
+/** The column when the list names it: the request's table and field, now known to be the schema's. */
+function allowed(list: ColumnLists | undefined, table: string, field: string): Column | null {
+  const fields = (list as Readonly<Record<string, readonly string[] | undefined>> | undefined)?.[table]
+  return fields?.includes(field) ? ({ table, field } as Column) : null
 }
 
 /**
@@ -147,22 +148,22 @@ export function parseQuery(input: Readonly<Record<string, unknown>>, rules: Quer
         if (!allowed(rules.values, table, field)) bad(`不支持的查询参数：${show(key)}`)
         ;(out.values[table] ??= {})[field] = value
       } else if (prefix === 'order') {
-        if (!allowed(rules.sort, table, field)) bad(`不支持的排序字段：${show(key)}`)
+        const column = allowed(rules.sort, table, field) ?? bad(`不支持的排序字段：${show(key)}`)
         const dir = value.toLowerCase()
         if (dir !== 'asc' && dir !== 'desc') bad(`排序方向应为 asc 或 desc：${show(key)}`)
-        out.sorts.push({ table, field, direction: dir as 'asc' | 'desc' })
+        out.sorts.push({ ...column, direction: dir as 'asc' | 'desc' })
       } else {
-        if (!allowed(rules.where, table, field)) bad(`不支持的查询条件：${show(key)}`)
+        const column = allowed(rules.where, table, field) ?? bad(`不支持的查询条件：${show(key)}`)
         if (prefix === 'wi') {
           const values = value
             .split(',')
             .map((s) => s.trim())
             .filter((s) => s !== '')
           if (values.length > MAX_LIST_ITEMS) bad(`参数 ${show(key)} 的取值过多`)
-          out.filters.push({ table, field, op: 'in', values })
+          out.filters.push({ ...column, op: 'in', values })
         } else {
           const op = prefix === 'w' ? 'eq' : prefix === 'wn' ? 'ne' : 'like'
-          out.filters.push({ table, field, op, value })
+          out.filters.push({ ...column, op, value })
         }
       }
       continue
@@ -192,8 +193,9 @@ function parseOrderBy(text: string, rules: QueryRules): Sort[] {
     if (!m) return bad(`排序条件不正确：${show(clause)}`)
     const table = m[1] ?? fallbackTable
     const field = snakeToCamel(m[2]!)
-    if (!table || !allowed(rules.sort, table, field)) return bad(`不支持的排序字段：${show(clause)}`)
+    const column = table ? allowed(rules.sort, table, field) : null
+    if (!column) return bad(`不支持的排序字段：${show(clause)}`)
     const direction = (m[3] ?? 'asc').toLowerCase() as 'asc' | 'desc'
-    return { table, field, direction }
+    return { ...column, direction }
   })
 }

@@ -1,23 +1,24 @@
 // The reply envelope of every form operation and endpoint: {flag, msg, rows, result, total}.
 
-export interface ServiceReply {
+/** `Rows` and `Result` are what the operation's form page says it answers (unknown when it says nothing). */
+export interface ServiceReply<Rows = unknown, Result = unknown> {
   /** "T" success, "F" refusal or failure. */
   flag: 'T' | 'F'
   /** Text fit to show to the user (Chinese); empty on success unless the operation says something. */
   msg: string
   /** A page of records for lists; some operations put one record here. */
-  rows: unknown
+  rows: Rows
   /** The single result of info and submit operations. */
-  result: unknown
+  result: Result
   /** The number of all matching records, for paging. */
   total: number
 }
 
-export function okList(rows: unknown[], total: number = rows.length): ServiceReply {
+export function okList<T>(rows: T[], total: number = rows.length): ServiceReply<T[], Record<string, never>> {
   return { flag: 'T', msg: '', rows, result: {}, total }
 }
 
-export function okResult(result: unknown, msg = ''): ServiceReply {
+export function okResult<R>(result: R, msg = ''): ServiceReply<never[], R> {
   return { flag: 'T', msg, rows: [], result, total: 0 }
 }
 

@@ -1,12 +1,12 @@
 // Applies parsed filters, sorts and paging to Kysely queries. Table and field names come only from the
 // operation's whitelist (checked by parseQuery); every value is a bound parameter.
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { ALL_ROWS_CAP, type Filter, type ParsedQuery, type Sort } from './grammar.js'
+import { ALL_ROWS_CAP, type Filter, type ParsedQuery, type Sort, type TableName } from './grammar.js'
 
 /** Wire table name -> the name or alias it has in the query (default: the same name). */
-export type TableAliases = Readonly<Record<string, string>>
+export type TableAliases = Readonly<Partial<Record<TableName, string>>>
 
-function column(table: string, field: string, aliases?: TableAliases) {
+function column(table: TableName, field: string, aliases?: TableAliases) {
   return sql.ref(`${aliases?.[table] ?? table}.${field}`)
 }
 
@@ -38,7 +38,7 @@ export function filterExpression(f: Filter, aliases?: TableAliases): RawBuilder<
  */
 export function whereAll(
   filters: readonly Filter[],
-  opts: { tables?: readonly string[]; aliases?: TableAliases } = {},
+  opts: { tables?: readonly TableName[]; aliases?: TableAliases } = {},
 ): RawBuilder<SqlBool> {
   const chosen = opts.tables ? filters.filter((f) => opts.tables!.includes(f.table)) : filters
   if (chosen.length === 0) return sql<SqlBool>`1 = 1`
@@ -49,7 +49,7 @@ export function whereAll(
 }
 
 /** Does the query filter this table at all (to decide on a join or a subquery)? */
-export function filtersOn(q: ParsedQuery, table: string): boolean {
+export function filtersOn(q: ParsedQuery, table: TableName): boolean {
   return q.filters.some((f) => f.table === table)
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   hashToken,
   issueSession,
@@ -7,30 +7,34 @@ import {
   revokeAllSessions,
   revokeSession,
 } from '../../src/auth/sessions.js'
-import { FormRegistry, queryForm } from '../../src/forms/registry.js'
+import { queryForm } from '../../src/forms/registry.js'
+import type { ServiceModule } from '../../src/modules/index.js'
 import { okResult } from '../../src/protocol/reply.js'
 import { testApp, type TestApp } from '../support/app.js'
 import { signedIn } from '../support/members.js'
 
 const HOUR = 3_600_000
 
-const registry = new FormRegistry().add(
-  queryForm({
-    pageName: 'probe',
-    formName: 'whoami',
-    families: ['memberList'],
-    access: 'member',
-    query: {},
-    handler: async ({ caller }) => okResult(caller),
-  }),
-)
+const probe: ServiceModule = {
+  name: 'probe',
+  forms: [
+    queryForm({
+      pageName: 'probe',
+      formName: 'whoami',
+      families: ['memberList'],
+      access: 'member',
+      query: {},
+      handler: async ({ caller }) => okResult(caller),
+    }),
+  ],
+}
 
 describe('sessions', () => {
   let s: TestApp
-  beforeAll(async () => {
-    s = await testApp({ registry })
+  beforeEach(async () => {
+    s = await testApp({ modules: [probe] })
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   const whoami = (token: string) =>
     s.app.inject({

@@ -2,14 +2,14 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { endpoint } from '../../src/forms/endpoint.js'
-import { catalogueForms } from '../../src/forms/catalogue/index.js'
-import { FormRegistry, queryForm, schemaForm } from '../../src/forms/registry.js'
+import { queryForm, schemaForm } from '../../src/forms/registry.js'
+import { catalogueModule } from '../../src/modules/catalogue/index.js'
+import type { ServiceModule } from '../../src/modules/index.js'
 import { okList, okResult, refuse } from '../../src/protocol/reply.js'
 import { listUrl, testApp, type TestApp } from '../support/app.js'
 import { signedIn } from '../support/members.js'
 
-const registry = new FormRegistry().add(
-  ...catalogueForms,
+const probeForms = [
   queryForm({
     pageName: 'probe',
     formName: 'whoami',
@@ -57,7 +57,7 @@ const registry = new FormRegistry().add(
     schema: z.object({}),
     handler: async () => refuse('订单状态已变化，请刷新', 409),
   }),
-)
+]
 
 const sendSms = endpoint({
   method: 'POST',
@@ -66,6 +66,8 @@ const sendSms = endpoint({
   schema: z.object({ mobile: z.string().regex(/^\d{11}$/), userKeys: z.string().optional() }),
   handler: async ({ input }) => okResult({ sentTo: input.mobile }),
 })
+
+const probe: ServiceModule = { name: 'probe', forms: probeForms, endpoints: [sendSms] }
 
 describe('form families', () => {
   let s: TestApp
@@ -79,7 +81,7 @@ describe('form families', () => {
         done()
       },
     })
-    s = await testApp({ registry, endpoints: [sendSms], logger: { level: 'info', stream } })
+    s = await testApp({ modules: [catalogueModule, probe], logger: { level: 'info', stream } })
     patient = await signedIn(s.db, 'm-patient')
     escort = await signedIn(s.db, 'm-escort', 'escort')
   })
@@ -90,154 +92,152 @@ describe('form families', () => {
   const post = (path: string, body: unknown, headers = {}) =>
     s.app.inject({ method: 'POST', url: `${path}?userKeys=v1.0`, payload: body as object, headers })
 
-  it('answers every outcome in the envelope with an honest status', async () => {
-    const cases: [string, () => ReturnType<typeof get>, number, string][] = [
-      [
-        'unknown page',
-        () => get('/mdm/api/list/', { pageName: 'nope', formName: 'searchForm' }),
-        404,
-        '不存在',
-      ],
-      [
-        'unknown operation',
-        () => get('/mdm/api/list/', { pageName: 'ts-label', formName: 'delForm' }),
-        404,
-        '不存在',
-      ],
-      [
-        'an operation asked on a family that does not serve it',
-        () => get('/mdm/api/list/', { pageName: 'ts-pic-info', formName: 'searchForm' }),
-        404,
-        '不存在',
-      ],
-      ['no pageName', () => get('/mdm/api/list/', { formName: 'searchForm' }), 400, 'pageName'],
-      [
-        'not signed in',
-        () => get('/member/api/list/', { pageName: 'probe', formName: 'whoami' }),
-        401,
-        '请先登录',
-      ],
-      [
-        'a token nobody issued',
-        () =>
-          get(
-            '/member/api/list/',
-            { pageName: 'probe', formName: 'whoami' },
-            { authorization: 'Bearer ' + 'x'.repeat(43) },
-          ),
-        401,
-        '请先登录',
-      ],
-      [
-        'a patient on an escort operation',
-        () =>
-          post(
-            '/member/api/submit/',
-            {
-              pageName: 'probe',
-              formName: 'take',
-              'qorOrder.w_rowKey': 'r1',
-              'qorOrder.rewardId': patient.memberId,
-            },
-            patient.auth,
-          ),
-        403,
-        '陪诊员',
-      ],
-      [
-        'an id that is not the caller’s',
-        () =>
-          get(
-            '/mdm/api/list/',
-            { pageName: 'probe', formName: 'mine', 'pzPatient.w_userId': escort.memberId },
-            patient.auth,
-          ),
-        403,
-        '无权',
-      ],
-      [
-        'bad input to a schema',
-        () =>
-          post(
-            '/member/api/submit/',
-            {
-              pageName: 'probe',
-              formName: 'take',
-              'qorOrder.w_rowKey': '',
-              'qorOrder.rewardId': escort.memberId,
-            },
-            escort.auth,
-          ),
-        400,
-        'qorOrder.w_rowKey',
-      ],
-      [
-        'an unknown key to a strict schema',
-        () =>
-          post(
-            '/member/api/submit/',
-            {
-              pageName: 'probe',
-              formName: 'take',
-              'qorOrder.w_rowKey': 'r',
-              'qorOrder.rewardId': escort.memberId,
-              x: 1,
-            },
-            escort.auth,
-          ),
-        400,
-        '参数不正确',
-      ],
-      [
-        'a business refusal',
-        () => post('/mdm/api/submit/', { pageName: 'probe', formName: 'busy' }),
-        409,
-        '订单状态已变化',
-      ],
-      [
-        'a submit body that is not an object',
-        () =>
-          s.app.inject({
-            method: 'POST',
-            url: '/mdm/api/submit/',
-            payload: '[1]',
-            headers: { 'content-type': 'application/json' },
-          }),
-        400,
-        '请求参数不正确',
-      ],
-      [
-        'a submit body that is not JSON',
-        () =>
-          s.app.inject({
-            method: 'POST',
-            url: '/mdm/api/submit/',
-            payload: '{"a":',
-            headers: { 'content-type': 'application/json' },
-          }),
-        400,
-        '请求参数不正确',
-      ],
-      [
-        'a repeated key',
-        () =>
-          s.app.inject({
-            method: 'GET',
-            url: '/mdm/api/list/?pageName=ts-label&pageName=ts-unit&formName=searchForm',
-          }),
-        400,
-        '重复',
-      ],
-      ['an unknown path', () => s.app.inject({ method: 'GET', url: '/mdm/api/nothing' }), 404, '不存在'],
-    ]
-    for (const [name, call, status, text] of cases) {
-      const res = await call()
-      expect({ name, status: res.statusCode }).toEqual({ name, status })
-      const body = res.json()
-      expect(Object.keys(body).sort()).toEqual(['flag', 'msg', 'result', 'rows', 'total'])
-      expect(body.flag).toBe('F')
-      expect(body.msg).toContain(text)
-    }
+  const outcomes: [string, () => ReturnType<typeof get>, number, string][] = [
+    [
+      'unknown page',
+      () => get('/mdm/api/list/', { pageName: 'nope', formName: 'searchForm' }),
+      404,
+      '不存在',
+    ],
+    [
+      'unknown operation',
+      () => get('/mdm/api/list/', { pageName: 'ts-label', formName: 'delForm' }),
+      404,
+      '不存在',
+    ],
+    [
+      'an operation asked on a family that does not serve it',
+      () => get('/mdm/api/list/', { pageName: 'ts-pic-info', formName: 'searchForm' }),
+      404,
+      '不存在',
+    ],
+    ['no pageName', () => get('/mdm/api/list/', { formName: 'searchForm' }), 400, 'pageName'],
+    [
+      'not signed in',
+      () => get('/member/api/list/', { pageName: 'probe', formName: 'whoami' }),
+      401,
+      '请先登录',
+    ],
+    [
+      'a token nobody issued',
+      () =>
+        get(
+          '/member/api/list/',
+          { pageName: 'probe', formName: 'whoami' },
+          { authorization: 'Bearer ' + 'x'.repeat(43) },
+        ),
+      401,
+      '请先登录',
+    ],
+    [
+      'a patient on an escort operation',
+      () =>
+        post(
+          '/member/api/submit/',
+          {
+            pageName: 'probe',
+            formName: 'take',
+            'qorOrder.w_rowKey': 'r1',
+            'qorOrder.rewardId': patient.memberId,
+          },
+          patient.auth,
+        ),
+      403,
+      '陪诊员',
+    ],
+    [
+      'an id that is not the caller’s',
+      () =>
+        get(
+          '/mdm/api/list/',
+          { pageName: 'probe', formName: 'mine', 'pzPatient.w_userId': escort.memberId },
+          patient.auth,
+        ),
+      403,
+      '无权',
+    ],
+    [
+      'bad input to a schema',
+      () =>
+        post(
+          '/member/api/submit/',
+          {
+            pageName: 'probe',
+            formName: 'take',
+            'qorOrder.w_rowKey': '',
+            'qorOrder.rewardId': escort.memberId,
+          },
+          escort.auth,
+        ),
+      400,
+      'qorOrder.w_rowKey',
+    ],
+    [
+      'an unknown key to a strict schema',
+      () =>
+        post(
+          '/member/api/submit/',
+          {
+            pageName: 'probe',
+            formName: 'take',
+            'qorOrder.w_rowKey': 'r',
+            'qorOrder.rewardId': escort.memberId,
+            x: 1,
+          },
+          escort.auth,
+        ),
+      400,
+      '参数不正确',
+    ],
+    [
+      'a business refusal',
+      () => post('/mdm/api/submit/', { pageName: 'probe', formName: 'busy' }),
+      409,
+      '订单状态已变化',
+    ],
+    [
+      'a submit body that is not an object',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/mdm/api/submit/',
+          payload: '[1]',
+          headers: { 'content-type': 'application/json' },
+        }),
+      400,
+      '请求参数不正确',
+    ],
+    [
+      'a submit body that is not JSON',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/mdm/api/submit/',
+          payload: '{"a":',
+          headers: { 'content-type': 'application/json' },
+        }),
+      400,
+      '请求参数不正确',
+    ],
+    [
+      'a repeated key',
+      () =>
+        s.app.inject({
+          method: 'GET',
+          url: '/mdm/api/list/?pageName=ts-label&pageName=ts-unit&formName=searchForm',
+        }),
+      400,
+      '重复',
+    ],
+    ['an unknown path', () => s.app.inject({ method: 'GET', url: '/mdm/api/nothing' }), 404, '不存在'],
+  ]
+  it.each(outcomes)('answers %s in the envelope with status %i', async (_name, call, status, text) => {
+    const res = await call()
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(Object.keys(body).sort()).toEqual(['flag', 'msg', 'result', 'rows', 'total'])
+    expect(body.flag).toBe('F')
+    expect(body.msg).toContain(text)
   })
 
   it('lets the right callers through, with the caller taken from the token only', async () => {

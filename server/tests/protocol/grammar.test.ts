@@ -99,3 +99,21 @@ describe('key grammar', () => {
     expect(e.msg).toContain(text)
   })
 })
+
+describe('rules typed against the schema', () => {
+  // The checks here are the compiler's: `npm run typecheck` fails when a rule below compiles.
+  it('refuses at compile time a column or table the schema lacks', () => {
+    const wrong: QueryRules[] = [
+      // @ts-expect-error qorOrder has no column "nickname"
+      { where: { qorOrder: ['nickname'] } },
+      // @ts-expect-error pzHospital's columns are not tsSku's
+      { sort: { tsSku: ['longitude'] } },
+      // @ts-expect-error no such table
+      { values: { qorOrders: ['status'] } },
+      // @ts-expect-error the sort table must be a table
+      { sortTable: 'orders' },
+    ]
+    // Such a rule would still only let its own keys through at run time.
+    expect(() => parseQuery({ 'qorOrder.w_status': '10' }, wrong[0]!)).toThrow(Refusal)
+  })
+})

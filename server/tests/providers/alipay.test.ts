@@ -2,7 +2,7 @@ import { createSign, createVerify } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createAlipaySandbox } from '../../src/providers/alipay/sandbox.js'
 import { alipayTimestamp, createAlipayReal, signedSection } from '../../src/providers/alipay/real.js'
-import { fakeService, rsaKeyPair, type FakeService } from './support.js'
+import { fakeService, rsaKeyPair, type FakeService } from '../support/providers.js'
 
 describe('sandbox Alipay refund', () => {
   test.each([

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createAppleSandbox, SANDBOX_TOKEN_TTL_S } from '../../src/providers/apple/sandbox.js'
 import { createAppleReal, JWKS_MIN_REFETCH_MS } from '../../src/providers/apple/real.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { clock, fakeService, rsaKeyPair, type FakeService } from './support.js'
+import { clock, fakeService, rsaKeyPair, type FakeService } from '../support/providers.js'
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
 

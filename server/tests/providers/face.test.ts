@@ -3,8 +3,8 @@ import { createFaceSandbox } from '../../src/providers/face/sandbox.js'
 import { createAliyunFace } from '../../src/providers/face/aliyun.js'
 import { FACE_PASS_VALID_MS } from '../../src/providers/face/store.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { ALIYUN_KEY, aliyunFake, type AliyunFake } from './aliyunFake.js'
-import { clock } from './support.js'
+import { ALIYUN_KEY, aliyunFake, type AliyunFake } from '../support/aliyunFake.js'
+import { clock } from '../support/providers.js'
 
 const person = { certName: '张三', certNo: '11010519491231002x' }
 

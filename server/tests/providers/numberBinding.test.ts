@@ -5,8 +5,8 @@ import {
 } from '../../src/providers/numberBinding/sandbox.js'
 import { createAliyunNumberBinding } from '../../src/providers/numberBinding/aliyun.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { ALIYUN_KEY, aliyunFake, type AliyunFake } from './aliyunFake.js'
-import { clock } from './support.js'
+import { ALIYUN_KEY, aliyunFake, type AliyunFake } from '../support/aliyunFake.js'
+import { clock } from '../support/providers.js'
 
 const HOUR = 3600_000
 

@@ -4,7 +4,7 @@ import { createProviders, type Providers } from '../../src/providers/index.js'
 import { sandboxRoutes, type SandboxRoutesOptions } from '../../src/providers/sandboxRoutes.js'
 import type { PayNotification } from '../../src/providers/wechatPay/types.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { providerSettings, rsaKeyPair } from './support.js'
+import { providerSettings, rsaKeyPair } from '../support/providers.js'
 
 let t: TestDb
 beforeAll(async () => (t = await freshDb()))

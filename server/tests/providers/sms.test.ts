@@ -3,8 +3,8 @@ import { rpcSignature } from '../../src/providers/aliyunRpc.js'
 import { createSmsSandbox } from '../../src/providers/sms/sandbox.js'
 import { createAliyunSms } from '../../src/providers/sms/aliyun.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { ALIYUN_KEY, aliyunFake } from './aliyunFake.js'
-import { clock } from './support.js'
+import { ALIYUN_KEY, aliyunFake } from '../support/aliyunFake.js'
+import { clock } from '../support/providers.js'
 
 describe('Alibaba Cloud request signature', () => {
   test('matches the example published with the API (GET, Chinese sign name, JSON template parameter)', () => {

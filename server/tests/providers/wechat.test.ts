@@ -7,7 +7,7 @@ import {
 import { createWechatReal } from '../../src/providers/wechat/real.js'
 import { isWechatError } from '../../src/providers/wechat/types.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { clock, fakeService, type FakeService } from './support.js'
+import { clock, fakeService, type FakeService } from '../support/providers.js'
 
 describe('sandbox WeChat identity', () => {
   let t: TestDb

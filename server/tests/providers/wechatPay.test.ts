@@ -5,7 +5,7 @@ import { createWechatPayReal } from '../../src/providers/wechatPay/real.js'
 import { rsaSign } from '../../src/providers/wechatPay/v3crypto.js'
 import type { PayNotification } from '../../src/providers/wechatPay/types.js'
 import { freshDb, type TestDb } from '../support/db.js'
-import { clock, fakeService, rsaKeyPair, type FakeService, type SeenRequest } from './support.js'
+import { clock, fakeService, rsaKeyPair, type FakeService, type SeenRequest } from '../support/providers.js'
 
 const amounts = (table: Record<string, number>) => async (outTradeNo: string) => table[outTradeNo]
 

@@ -1,10 +1,11 @@
 // Correction mode: an escort whose data the review sent back ("92") fixes it. The form is refilled from the
 // account's user record on the info endpoint.
+import { accountInfoPage, AuditStatus, type FormCall } from '@escort/contract'
 import type { Core } from '@/core'
 import type { ServiceReply } from '@/common/request'
 import { isRecord } from '@/store'
 
-export const CORRECTION_STATUS = '92'
+export const CORRECTION_STATUS = AuditStatus.returned
 export const CORRECTION_TITLE = '基本信息修改'
 const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 
@@ -21,7 +22,7 @@ export function requestUserRecord(core: Core, userId: unknown): Promise<UserReco
     pageName: 'user-list',
     formName: 'searchForm-new',
     'uctUser.w_userId': String(userId ?? ''),
-  })
+  } satisfies FormCall<typeof accountInfoPage>)
 }
 
 /** The account's `uctUser` record; undefined on a refusal, or after the failure modal on a transport failure. */

@@ -1,6 +1,7 @@
 // The face verification the registration, completion and binding screens run before saving an escort:
 // the server starts a check for the name and ID number, the plug-in matches the face. The server records the
 // outcome itself, so a client-side pass only lets the screen go on; the save is judged on the server.
+import { faceCheckPage, type FormCall } from '@escort/contract'
 import type { Core } from '@/core'
 import type { ServiceReply } from '@/common/request'
 import type { FaceResult } from '@/platform/types'
@@ -34,7 +35,7 @@ export async function runFaceVerification(core: Core, certName: string, certNo: 
       certName,
       certNo,
       metaInfo,
-    })
+    } satisfies FormCall<typeof faceCheckPage>)
   } catch {
     return false
   }

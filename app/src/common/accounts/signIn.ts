@@ -1,12 +1,13 @@
 // The end of every sign-in (password, WeChat, Apple, and the one after registering or binding): build the
 // signed-in record, store it, and restart on the role's home with the role's tab bar one second later.
+import { LoginRole, Routes } from '@escort/contract'
 import type { Core } from '@/core'
 import type { ServiceReply } from '@/common/request'
 import { isRecord, type LoginUser, type TabEntry } from '@/store'
 
 export const SIGNED_IN_TEXT = '登录成功！'
-export const ESCORT_HOME = '/pages/index/index'
-export const PATIENT_HOME = '/pages/homeIndex/index'
+export const ESCORT_HOME = Routes.start
+export const PATIENT_HOME = Routes.patientHome
 /** Delay between the success toast and the restart. */
 export const RESTART_DELAY = 1000
 
@@ -21,8 +22,8 @@ export interface SignInRecord extends LoginUser {
 export type SignInReply = ServiceReply<SignInRecord>
 
 /** Role codes arrive as numbers (storage) or as text (a route's query): compared loosely. */
-export const isEscortRole = (loginType: unknown): boolean => String(loginType) === '1'
-export const isPatientRole = (loginType: unknown): boolean => String(loginType) === '2'
+export const isEscortRole = (loginType: unknown): boolean => String(loginType) === LoginRole.escort
+export const isPatientRole = (loginType: unknown): boolean => String(loginType) === LoginRole.patient
 
 /**
  * The signed-in record: the JSON text in `loginInfo.userEname`, with every field of the reply's record copied

@@ -1,14 +1,16 @@
 // Applying for a further certification from the escort centre: the account's current audit state decides
 // whether the application may go on, waits, or needs the user to sign in again.
+import { AuditStatus, CertificationRole, Routes } from '@escort/contract'
 import type { Core } from '@/core'
 import { FALLBACK_REFUSAL_TEXT } from '@/common/request'
 import { requestUserRecord } from '@/common/accounts/correction'
 import { endSession } from '@/common/session'
 
-export const UNDER_REVIEW = '20'
-export const RETURNED = '93'
-export const APPROVED = '91'
-export const LOGIN_ROUTE = '/pages/login/login'
+export const UNDER_REVIEW = AuditStatus.underReview
+/** A further certification sent back; not "92", which sends back the escort's own registration. */
+export const RETURNED = AuditStatus.certificationReturned
+export const APPROVED = AuditStatus.approved
+export const LOGIN_ROUTE = Routes.login
 const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 /** The registration steps of further roles are not part of this app yet. */
 export const NOT_OPEN_TEXT = '该认证暂未开放'
@@ -20,7 +22,7 @@ export interface Applicant {
   orderNum: string
 }
 
-export type RoleCode = '4' | '5'
+export type RoleCode = typeof CertificationRole.rescueDriver | typeof CertificationRole.injuryOfficer
 
 const applicationToasts: Record<string, string> = {
   '3': '完善信息中！',

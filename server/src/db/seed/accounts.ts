@@ -1,6 +1,6 @@
 // Member accounts made outside the forms (the demo accounts, test members): the same rows a registration writes.
 import { hashPassword } from '../../auth/passwords.js'
-import { createAccount } from '../../forms/accounts/records.js'
+import { createAccount } from '../../modules/accounts/index.js'
 import type { Db } from '../connect.js'
 
 export interface SeedAccount {

@@ -1,0 +1,175 @@
+// The accounts form pages: sign-in, registration, face check, profile, identity binding, phone completion and
+// cancellation.
+import type { LoginRoleCode } from '../accountCodes.js'
+import { formPage, type EmptyList, type Scalar } from './page.js'
+
+/** How an identity was proven: the WeChat app sign-in or Apple's. */
+export type IdentityKind = 'wxApp' | 'ios'
+
+/** The proof of a WeChat or Apple identity: the ticket the service issued at the code exchange. */
+export interface IdentityProof {
+  identityType?: IdentityKind
+  identityTicket?: string
+}
+
+/** The member fields of the signed-in record, as the service sends them. */
+export type MemberRecord = Record<
+  | 'memberId'
+  | 'userId'
+  | 'userEname'
+  | 'userCname'
+  | 'phone'
+  | 'mobile'
+  | 'userType'
+  | 'recordType'
+  | 'managerType'
+  | 'auditStatus'
+  | 'auditText'
+  | 'orderNum'
+  | 'openid'
+  | 'unionid'
+  | 'appleId',
+  string
+>
+
+/** The sign-in record: the member's fields, the session token, and the member again as JSON text. */
+export interface SignInRecord extends MemberRecord {
+  token: string
+  loginInfo: { userEname: string }
+}
+
+export interface SignInInput extends IdentityProof {
+  /** The number (password sign-in) or the identity's unionid / Apple id (identity sign-in). */
+  userEname: string
+  /** The MD5 hex digest of the password. */
+  userPass?: string
+  typeUser?: LoginRoleCode | 1 | 2
+  /** "1" identity sign-in, otherwise by password. */
+  oneClickFlag?: Scalar
+  loginType?: string
+}
+
+/** A list GET answers the record in `rows`; the submit POST right after a registration in `result`. */
+export const signInPage = formPage<
+  SignInInput,
+  SignInRecord | EmptyList,
+  SignInRecord | Record<string, never>
+>('member-login', 'loginForm')
+
+export const signOutPage = formPage<Record<string, never>>('member-login', 'logoutForm')
+
+export interface RegistrationInput extends IdentityProof {
+  /** "editPass": a password reset with phone, code and the new digest. */
+  type?: string
+  phone?: string
+  code?: string
+  userPass?: string
+  userCname?: string
+  certNo?: string
+  bankCardNo?: string
+  bankName?: string
+  typeUser?: LoginRoleCode | 1 | 2
+  unionid?: string
+  appOpenid?: string
+  openid?: string
+  appleId?: string
+}
+
+export const registrationPage = formPage<RegistrationInput>('regCompanion', 'addForm')
+
+export interface FaceCheckInput {
+  type: string
+  certName: string
+  certNo: string
+  metaInfo: string
+}
+
+/** "200" with the check's id, or "400" with the reason. */
+export interface FaceCheckRows {
+  code: '200' | '400'
+  message: string
+  certifyId?: string
+}
+
+export const faceCheckPage = formPage<FaceCheckInput, FaceCheckRows | EmptyList>('face-verify', 'initForm')
+
+export interface AccountInfo {
+  userId: string
+  userEname: string
+  userCname: string
+  mobile: string
+  certNo: string
+  auditStatus: string
+  auditText: string
+}
+
+export const accountInfoPage = formPage<{ 'uctUser.w_userId': string }, EmptyList, { uctUser: AccountInfo }>(
+  'user-list',
+  'searchForm-new',
+)
+
+/** The escort record, flat. */
+export type EscortRecord = Record<
+  'infoId' | 'memberId' | 'userCname' | 'phone' | 'certNo' | 'bankCardNo' | 'bankName' | 'auditStatus',
+  string
+>
+
+export const escortRecordPage = formPage<
+  { 'pzCompanion.w_memberId': string; page?: Scalar; rows?: Scalar },
+  EscortRecord[]
+>('pzCompanion', 'searchForm')
+
+export interface EscortCorrectionInput {
+  'qorMember.w_memberId': string
+  'pzCompanion.w_memberId': string
+  'qorMember.userCname'?: string
+  'pzCompanion.certNo'?: string
+  'pzCompanion.bankCardNo'?: string
+  'pzCompanion.bankName'?: string
+  'qorMember.openid'?: string
+}
+
+export const escortCorrectionPage = formPage<EscortCorrectionInput>('perfectInfo', 'editFrom')
+
+export interface EscortCompletionInput {
+  memberId: string
+  phone: string
+  code: string
+  userCname: string
+  certNo: string
+  bankCardNo: string
+  bankName: string
+}
+
+export const escortCompletionPage = formPage<EscortCompletionInput>('pz-companion', 'completeForm')
+
+export interface IdentityBindingInput extends IdentityProof {
+  'qorMember.w_memberId': string
+  'qorMember.unionid'?: string
+  'qorMember.appOpenid'?: string
+  'qorMember.openid'?: string
+  'qorMember.appleId'?: string
+}
+
+/** The member's identity ids after the binding. */
+export interface BoundIdentities {
+  openid: string
+  unionid: string
+  appleId: string
+}
+
+export const identityBindingPage = formPage<IdentityBindingInput, EmptyList, BoundIdentities>(
+  'updataUser',
+  'editForm',
+)
+
+export const phoneCompletionPage = formPage<
+  { memberId: string; userCname: string; phone: string; code: string },
+  EmptyList,
+  { phone: string; userCname: string }
+>('qor-member', 'completeForm')
+
+export const accountCancellationPage = formPage<{
+  'qorMember.w_memberId': string
+  'pzCompanion.w_memberId': string
+}>('accountCancellation', 'delForm')

@@ -1,0 +1,3 @@
+export * from './page.js'
+export * from './accounts.js'
+export * from './catalogue.js'

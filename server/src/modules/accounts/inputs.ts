@@ -1,0 +1,23 @@
+// Input pieces shared by the accounts operations. Values arrive as text (query strings) or as JSON text and
+// numbers (submit bodies); each becomes trimmed text of a bounded length.
+import { LoginRole } from '@escort/contract'
+import { z } from 'zod'
+
+/** Optional text (or number) of at most `max` characters; missing and null read as "". */
+export const text = (max: number) =>
+  z
+    .union([z.string().max(max), z.number(), z.null()])
+    .optional()
+    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+
+export const mobilePattern = /^1\d{10}$/
+
+/** The role code of the screens: 1 escort, 2 patient (text or number). */
+export const roleCode = z
+  .union([z.literal(LoginRole.escort), z.literal(LoginRole.patient), z.literal(1), z.literal(2)])
+  .transform((v) => (String(v) === LoginRole.escort ? ('escort' as const) : ('patient' as const)))
+
+export const identityKeys = {
+  identityType: z.enum(['wxApp', 'ios']).optional(),
+  identityTicket: text(4096),
+}

@@ -1,0 +1,38 @@
+// "qor-member"/"completeForm": the booking form's completion of a member without a phone (an account made
+// from a WeChat identity): name and a number proven by a "register" code.
+import { phoneCompletionPage } from '@escort/contract'
+import { z } from 'zod'
+import { requireCaller } from '../../auth/access.js'
+import { okResult, refuse } from '../../protocol/reply.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { requireCode, requireName, requirePhone } from './checks.js'
+import { checkedCode, spendCode } from './codes.js'
+import { text } from './inputs.js'
+import { accountMessages as m } from './messages.js'
+import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
+
+export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
+  families: ['mdmSubmit'],
+  access: 'member',
+  ownIds: ['memberId'],
+  schema: z.object({ memberId: text(64), userCname: text(64), phone: text(20), code: text(10) }),
+  handler: async ({ deps, caller, input }) => {
+    const me = requireCaller(caller)
+    const { db } = deps
+    requireName(input.userCname)
+    requirePhone(input.phone)
+    requireCode(input.code)
+    if (await phoneTaken(db, input.phone, me.memberId)) refuse(m.phoneUsedElsewhere)
+    const account = await accountById(db, me.memberId)
+    if (!account) return refuse(m.badCredentials, 404)
+    const now = deps.now()
+    const codeId = await checkedCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
+    const time = displayNow(deps)
+    await db.transaction().execute(async (trx) => {
+      await spendCode(trx, codeId, now)
+      if (await phoneTaken(trx, input.phone, me.memberId)) refuse(m.phoneUsedElsewhere)
+      await writeNameAndPhone(trx, account, { userCname: input.userCname, phone: input.phone, time })
+    })
+    return okResult({ phone: input.phone, userCname: input.userCname }, '操作成功')
+  },
+})

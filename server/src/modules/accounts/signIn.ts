@@ -1,0 +1,81 @@
+// "member-login": sign-in by password (list and submit families), by a proven WeChat or Apple identity, and
+// sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer.
+import { signInPage, signOutPage } from '@escort/contract'
+import { z } from 'zod'
+import { verifyPassword } from '../../auth/passwords.js'
+import { revokeSession } from '../../auth/sessions.js'
+import { Refusal, ok, okList, okResult, refuse } from '../../protocol/reply.js'
+import type { AppDeps } from '../../deps.js'
+import type { HandlerContext } from '../../forms/context.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { accountByIdentity, proveIdentity, requireSame } from './identity.js'
+import { identityKeys, roleCode, text } from './inputs.js'
+import { accountMessages as m } from './messages.js'
+import { accountByName, isEscort, signInRecord, type AccountRow } from './records.js'
+import { countSignInAttempt, forgiveSignIn } from './signInLimits.js'
+
+async function byPassword(
+  deps: AppDeps,
+  ip: string,
+  userEname: string,
+  userPass: string,
+): Promise<AccountRow> {
+  if (userEname === '' || userPass === '') refuse(m.badCredentials)
+  if (!(await countSignInAttempt(deps.db, userEname, ip, deps.now())))
+    throw new Refusal(m.tooManyFailures, 429)
+  const account = await accountByName(deps.db, userEname)
+  // An account without a password (made from a WeChat identity) never matches.
+  if (!account || !(await verifyPassword(userPass, account.passwordHash))) refuse(m.badCredentials)
+  await forgiveSignIn(deps.db, userEname, ip)
+  return account
+}
+
+async function requireRole(deps: AppDeps, account: AccountRow, role: 'escort' | 'patient' | undefined) {
+  if (role === 'escort' && !(await isEscort(deps.db, account.memberId))) refuse(m.notEscort)
+}
+
+const signInInput = z.object({
+  userEname: text(200),
+  userPass: text(64),
+  typeUser: roleCode.optional(),
+  oneClickFlag: text(4),
+  loginType: text(4),
+  ...identityKeys,
+})
+
+/**
+ * One operation on two families: the sign-in screens read the record from `rows` (list GET), the sign-in right
+ * after a registration from `result` (submit POST).
+ */
+async function signIn({ deps, input, request }: HandlerContext<z.output<typeof signInInput>>) {
+  let account: AccountRow | undefined
+  if (input.oneClickFlag === '1') {
+    const id = await proveIdentity(deps, input.identityType, input.identityTicket)
+    requireSame(input.userEname, id.type === 'ios' ? id.appleId : id.unionid)
+    account = await accountByIdentity(deps.db, id)
+    if (!account) refuse(id.type === 'ios' ? m.appleNotBound : m.wechatNotBound)
+  } else {
+    account = await byPassword(deps, request.ip, input.userEname, input.userPass)
+  }
+  await requireRole(deps, account, input.typeUser)
+  const record = await signInRecord(deps, account)
+  return request.method === 'GET' ? { ...okList([]), rows: record, total: 1 } : okResult(record)
+}
+
+export const signInForm = pageSchemaForm(signInPage, {
+  families: ['mdmList', 'mdmSubmit'],
+  access: 'anyone',
+  schema: signInInput,
+  handler: signIn,
+})
+
+/** Revokes the presented session; answers "T" also when there was none. */
+export const signOut = pageSchemaForm(signOutPage, {
+  families: ['mdmSubmit'],
+  access: 'anyone',
+  schema: z.object({}),
+  handler: async ({ deps, request }) => {
+    if (request.sessionToken) await revokeSession(deps.db, request.sessionToken, deps.now())
+    return ok()
+  },
+})

@@ -1,0 +1,107 @@
+// Hospitals and their departments.
+import { departmentListPage, hospitalDictionaryPage, hospitalSearchPage } from '@escort/contract'
+import { sql } from 'kysely'
+import { okList } from '../../protocol/reply.js'
+import { Refusal } from '../../protocol/reply.js'
+import { listPage, whereAll } from '../../protocol/translate.js'
+import { pageQueryForm } from '../../forms/registry.js'
+import { tableList } from './tableList.js'
+
+/** The caller's position, when both coordinates are sent; half a point is no point. */
+function point(values: Record<string, string> | undefined): { lon: number; lat: number } | null {
+  const lonText = values?.longitude?.trim() ?? ''
+  const latText = values?.latitude?.trim() ?? ''
+  if (lonText === '' || latText === '') return null
+  const lon = Number(lonText)
+  const lat = Number(latText)
+  if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) {
+    throw new Refusal('经纬度格式不正确', 400)
+  }
+  return { lon, lat }
+}
+
+/** The hospital search of the patient screens: flat rows, nearest first when a position is sent. */
+export const hospitalSearch = pageQueryForm(hospitalSearchPage, {
+  families: ['mdmList'],
+  access: 'anyone',
+  query: {
+    where: { pzHospital: ['city', 'name', 'level', 'infoId'] },
+    values: { pzHospital: ['longitude', 'latitude'] },
+    params: ['labelId'],
+    allowAll: true,
+    maxRows: 50,
+  },
+  handler: async ({ deps, input }) => {
+    const at = point(input.values.pzHospital)
+    const labelId = input.params.labelId
+    let base = deps.db.selectFrom('pzHospital').where(whereAll(input.filters))
+    if (labelId) {
+      base = base.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('pzHospitalLabel')
+            .select('pzHospitalLabel.hospitalId')
+            .whereRef('pzHospitalLabel.hospitalId', '=', 'pzHospital.infoId')
+            .where('pzHospitalLabel.labelId', '=', labelId),
+        ),
+      )
+    }
+    const { rows, total } = await listPage(
+      base,
+      input,
+      (qb) => {
+        let s = qb.select([
+          'pzHospital.infoId',
+          'pzHospital.name',
+          'pzHospital.imgUrl',
+          'pzHospital.level',
+          'pzHospital.showLabel',
+          'pzHospital.remark',
+          'pzHospital.address',
+        ])
+        if (at) {
+          // Squared equirectangular distance: enough to rank hospitals within a city.
+          const k = Math.cos((at.lat * Math.PI) / 180) ** 2
+          const lon = sql.ref('pzHospital.longitude')
+          const lat = sql.ref('pzHospital.latitude')
+          s = s.orderBy(
+            sql`(${lon} - ${at.lon}) * (${lon} - ${at.lon}) * ${k} + (${lat} - ${at.lat}) * (${lat} - ${at.lat})`,
+          )
+        }
+        return s.orderBy('pzHospital.sortNum')
+      },
+      { tieBreak: [{ table: 'pzHospital', field: 'infoId', direction: 'asc' }] },
+    )
+    return okList(rows, total)
+  },
+})
+
+/** The hospital query dictionary (hospital pictures by id on the order lists). */
+export const hospitalDictionary = tableList(hospitalDictionaryPage, {
+  families: ['qrcList', 'mdmList'],
+  table: 'pzHospital',
+  columns: [
+    'infoId',
+    'name',
+    'city',
+    'level',
+    'showLabel',
+    'remark',
+    'address',
+    'imgUrl',
+    'longitude',
+    'latitude',
+  ],
+  where: ['infoId', 'city', 'name', 'level'],
+  sort: ['createTime', 'sortNum', 'name'],
+  tieBreak: ['sortNum', 'infoId'],
+})
+
+export const departmentList = tableList(departmentListPage, {
+  families: ['mdmList', 'qrcList'],
+  table: 'pzDepartment',
+  columns: ['infoId', 'objId', 'name'],
+  where: ['objId', 'infoId', 'name'],
+  sort: ['sortNum', 'createTime', 'name'],
+  tieBreak: ['sortNum', 'infoId'],
+})

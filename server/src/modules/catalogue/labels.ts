@@ -1,0 +1,12 @@
+// Labels: the disease list of the disease filter ("disease_type").
+import { labelListPage } from '@escort/contract'
+import { tableList } from './tableList.js'
+
+export const labelList = tableList(labelListPage, {
+  families: ['mdmList', 'qrcList'],
+  table: 'tsLabel',
+  columns: ['infoId', 'name', 'type'],
+  where: ['type', 'infoId', 'name'],
+  sort: ['sortNum', 'name', 'createTime'],
+  tieBreak: ['sortNum', 'infoId'],
+})

@@ -1,0 +1,74 @@
+// A read-only list of one table, rows nested under the table's name ({pzDepartment: {...}}), filtered and
+// sorted by the key grammar within the given whitelist. Anyone may read the catalogue.
+import type { FormRows } from '@escort/contract'
+import type { ColumnLists, ColumnOf, QueryRules, Sort, TableName } from '../../protocol/grammar.js'
+import { okList } from '../../protocol/reply.js'
+import { listPage, whereAll } from '../../protocol/translate.js'
+import {
+  queryForm,
+  type AllowsPageInput,
+  type AnyPage,
+  type Family,
+  type FormOperation,
+} from '../../forms/registry.js'
+
+/** One table's column list, as the rules hold it. */
+const only = <T extends TableName>(table: T, columns: readonly ColumnOf<T>[]) =>
+  ({ [table]: columns }) as ColumnLists
+
+/** Compiles only when the selected columns hold every field the page's rows carry. */
+type SelectsPageRows<P extends AnyPage, T extends TableName, C> = [
+  Exclude<keyof FormRows<P>[number][T], Elements<C>>,
+] extends [never]
+  ? unknown
+  : { columns: { notSelected: Exclude<keyof FormRows<P>[number][T], Elements<C>> } }
+type Elements<A> = A extends readonly (infer E)[] ? E : never
+
+export function tableList<
+  P extends AnyPage,
+  T extends TableName,
+  const C extends readonly ColumnOf<T>[],
+  const W extends readonly ColumnOf<T>[],
+  const S extends readonly ColumnOf<T>[],
+>(
+  page: P,
+  def: {
+    families: readonly Family[]
+    table: T
+    columns: C
+    where: W
+    sort: S
+    /** The order after the request's own. */
+    tieBreak: readonly ColumnOf<T>[]
+  } & AllowsPageInput<P, { where: { [K in T]: W }; sort: { [K in T]: S } }> &
+    SelectsPageRows<P, T, C>,
+): FormOperation {
+  const rules: QueryRules = {
+    where: only(def.table, def.where),
+    sort: only(def.table, def.sort),
+    allowAll: true,
+  }
+  const tieBreak = def.tieBreak.map((field) => ({ table: def.table, field, direction: 'asc' }) as Sort)
+  return queryForm({
+    pageName: page.pageName,
+    formName: page.formName,
+    families: def.families,
+    access: 'anyone',
+    query: rules,
+    handler: async ({ deps, input }) => {
+      // The table and its columns are fixed by the declaration above, so the loose typing stays inside here.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const base = (deps.db as any).selectFrom(def.table).where(whereAll(input.filters))
+      const { rows, total } = await listPage<Record<string, unknown>>(
+        base,
+        input,
+        (qb) => qb.select(def.columns.map((c) => `${def.table}.${c}`)),
+        { tieBreak },
+      )
+      return okList(
+        rows.map((r) => ({ [def.table]: r })),
+        total,
+      )
+    },
+  })
+}

@@ -1,0 +1,15 @@
+// Every domain of the service. A new domain adds its module here, one line each; app.ts registers them in
+// this order and main.ts starts their jobs.
+import { housekeeping, type Job } from '../jobs/index.js'
+import { accountsModule } from './accounts/index.js'
+import { catalogueModule } from './catalogue/index.js'
+import { orderRecordsModule } from './orders/memberCancelled.js'
+import type { ServiceModule } from './types.js'
+
+export const serviceModules: readonly ServiceModule[] = [catalogueModule, accountsModule, orderRecordsModule]
+
+/** The service's own housekeeping and every module's jobs. */
+export const allJobs: readonly Job[] = [housekeeping, ...serviceModules.flatMap((m) => m.jobs ?? [])]
+
+export type { ServiceModule } from './types.js'
+export { collectHooks, type MemberCancelledHook, type ServiceHooks } from './hooks.js'

@@ -1,0 +1,29 @@
+// What a member's cancellation does to the orders: they keep their ids and amounts for the books, while the
+// person's name and contact details on them go.
+import { CANCELLED_NAME } from '../accounts/cancellation.js'
+import type { MemberCancelledHook } from '../hooks.js'
+import type { ServiceModule } from '../types.js'
+
+export const anonymiseMemberOrders: MemberCancelledHook = async ({ trx, memberId }) => {
+  await trx
+    .updateTable('qorOrder')
+    .set({ userCname: CANCELLED_NAME })
+    .where('userId', '=', memberId)
+    .execute()
+  await trx
+    .updateTable('qorOrder')
+    .set({ rewardCname: CANCELLED_NAME })
+    .where('rewardId', '=', memberId)
+    .execute()
+  await trx
+    .updateTable('qorOrderDetail')
+    .set({ addressName: CANCELLED_NAME, addressPhone: '', addressCode: '' })
+    .where('orderId', 'in', (eb) => eb.selectFrom('qorOrder').select('infoId').where('userId', '=', memberId))
+    .execute()
+}
+
+/** The order tables' part in other domains' changes, until the orders domain's own module takes it over. */
+export const orderRecordsModule: ServiceModule = {
+  name: 'order-records',
+  hooks: { onMemberCancelled: anonymiseMemberOrders },
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
+import { testApp, type TestApp } from '../../support/app.js'
+import { signedIn } from '../../support/members.js'
+import { client } from '../../support/accountsClient.js'
+
+describe('profile, completion and cancellation', () => {
+  let s: TestApp
+  let c: ReturnType<typeof client>
+  beforeEach(async () => {
+    s = await testApp()
+    c = client(s)
+  })
+  afterEach(() => s.close())
+
+  const escortCert = { certNo: '110101198803031234', bankCardNo: '6222333344445555', bankName: '开户行' }
+
+  test.each([
+    [
+      'GET',
+      '/mdm/api/info/',
+      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': 'm-victim' },
+    ],
+    [
+      'GET',
+      '/mdm/api/list/',
+      { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': 'm-victim' },
+    ],
+    [
+      'POST',
+      '',
+      {
+        pageName: 'perfectInfo',
+        formName: 'editFrom',
+        'qorMember.w_memberId': 'm-me',
+        'pzCompanion.w_memberId': 'm-victim',
+      },
+    ],
+    ['POST', '', { pageName: 'pz-companion', formName: 'completeForm', memberId: 'm-victim' }],
+    ['POST', '', { pageName: 'qor-member', formName: 'completeForm', memberId: 'm-victim' }],
+    ['POST', '', { pageName: 'updataUser', formName: 'editForm', 'qorMember.w_memberId': 'm-victim' }],
+    [
+      'POST',
+      '',
+      {
+        pageName: 'accountCancellation',
+        formName: 'delForm',
+        'qorMember.w_memberId': 'm-victim',
+        'pzCompanion.w_memberId': 'm-victim',
+      },
+    ],
+  ])('%s %s names another member: 403, and 401 without a session', async (method, path, query) => {
+    const me = await signedIn(s.db, `m-me-${query.formName}-${query.pageName}`, 'escort', s.clock.now)
+    const q = { ...query }
+    for (const k of Object.keys(q))
+      if (q[k as keyof typeof q] === 'm-me') (q as Record<string, string>)[k] = me.memberId
+    const send = (auth?: { authorization: string }) =>
+      method === 'GET' ? c.list(q, auth, path) : c.submit(q, auth)
+    expect((await send(me.auth)).status).toBe(403)
+    expect((await send()).status).toBe(401)
+  })
+
+  test('an escort reads and corrects the profile; an empty openid keeps the stored one', async () => {
+    const me = await signedIn(s.db, 'm-edit', 'escort', s.clock.now)
+    await s.db
+      .updateTable('qorMember')
+      .set({ openid: 'o-mini-stored' })
+      .where('memberId', '=', me.memberId)
+      .execute()
+    const edit = (openid: string) =>
+      c.submit(
+        {
+          pageName: 'perfectInfo',
+          formName: 'editFrom',
+          'qorMember.w_memberId': me.memberId,
+          'pzCompanion.w_memberId': me.memberId,
+          'qorMember.userCname': '新名字',
+          'pzCompanion.certNo': escortCert.certNo,
+          'pzCompanion.bankCardNo': escortCert.bankCardNo,
+          'pzCompanion.bankName': escortCert.bankName,
+          'qorMember.openid': openid,
+        },
+        me.auth,
+      )
+    expect((await edit('o-forged')).body.msg).toBe('身份凭证无效，请重新授权')
+    expect((await edit('')).body.flag).toBe('T')
+    const member = await s.db
+      .selectFrom('qorMember')
+      .selectAll()
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirstOrThrow()
+    expect(member).toMatchObject({ openid: 'o-mini-stored', userCname: '新名字' })
+
+    const info = await c.list(
+      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': me.memberId },
+      me.auth,
+      '/mdm/api/info/',
+    )
+    expect(info.body.result.uctUser).toMatchObject({
+      userId: me.memberId,
+      userCname: '新名字',
+      certNo: escortCert.certNo,
+    })
+    const rows = await c.list(
+      { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': me.memberId },
+      me.auth,
+    )
+    expect(rows.body.rows).toEqual([
+      expect.objectContaining({ memberId: me.memberId, userCname: '新名字', ...escortCert }),
+    ])
+  })
+
+  test('a patient completes the escort profile with a code to the own number and a passed face check', async () => {
+    await c.register({ phone: '13500000001', userCname: '孙八' })
+    const me = (await c.signIn('13500000001', 'secret1')).body.rows
+    const complete = async (phone: string) =>
+      c.submit(
+        {
+          pageName: 'pz-companion',
+          formName: 'completeForm',
+          memberId: me.memberId,
+          phone,
+          code: await c.smsCode(phone),
+          userCname: '孙八',
+          ...escortCert,
+        },
+        c.bearer(me.token),
+      )
+    expect((await complete('13500000002')).body.msg).toBe('请使用本账号的手机号')
+    expect((await complete('13500000001')).body.msg).toBe('请先完成人脸核验')
+    await c.faceCheck('孙八', escortCert.certNo)
+    expect((await complete('13500000001')).body.flag).toBe('T')
+    expect((await c.signIn('13500000001', 'secret1', 1)).body.rows).toMatchObject({
+      userType: '1',
+      recordType: '1',
+    })
+  })
+
+  test('a member made from WeChat completes name and phone; a number of another account is refused', async () => {
+    await c.register({ phone: '13500000001', userCname: '孙八' })
+    const granted = await (s.deps.providers.wechat as WechatSandbox).authorize({ nickname: '微信用户' })
+    const id = (
+      await c.post('/mdm/api/findSessionKey', { code: granted!.code, appType: 'xcx', wxType: 'oauth2' })
+    ).body
+    await c.submit({
+      pageName: 'regCompanion',
+      formName: 'addForm',
+      userCname: '用户1',
+      typeUser: 2,
+      unionid: id.unionid,
+      appOpenid: id.openid,
+      identityType: 'wxApp',
+      identityTicket: id.ticket,
+    })
+    const me = (
+      await c.list({
+        pageName: 'member-login',
+        formName: 'loginForm',
+        typeUser: 2,
+        loginType: '1',
+        oneClickFlag: '1',
+        userEname: id.unionid,
+        identityType: 'wxApp',
+        identityTicket: id.ticket,
+      })
+    ).body.rows
+    const complete = async (phone: string) =>
+      c.submit(
+        {
+          pageName: 'qor-member',
+          formName: 'completeForm',
+          memberId: me.memberId,
+          userCname: '周九',
+          phone,
+          code: await c.smsCode(phone),
+        },
+        c.bearer(me.token),
+      )
+    expect((await complete('13500000001')).body.msg).toBe('该手机号已被其他账号使用')
+    expect((await complete('13500000009')).body.flag).toBe('T')
+    const member = await s.db
+      .selectFrom('qorMember')
+      .select(['phone', 'userCname'])
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirstOrThrow()
+    expect(member).toEqual({ phone: '13500000009', userCname: '周九' })
+  })
+
+  test('cancellation: sign-in impossible, sessions revoked, personal data erased, orders kept', async () => {
+    await c.faceCheck('吴十', escortCert.certNo)
+    await c.register({ phone: '13500000020', typeUser: 1, userCname: '吴十', ...escortCert })
+    const me = (await c.signIn('13500000020', 'secret1', 1)).body.rows
+    const other = (await c.signIn('13500000020', 'secret1', 2)).body.rows
+    await s.db
+      .insertInto('pzPatient')
+      .values({
+        infoId: 'p1',
+        userId: me.memberId,
+        name: '家属',
+        sex: '1',
+        certNo: '110',
+        phone: '13500000021',
+        relation: '',
+        relationName: '',
+        isDefault: '1',
+        createTime: '',
+        updateTime: '',
+      })
+      .execute()
+    await s.db
+      .insertInto('qorOrder')
+      .values({
+        infoId: 'o1',
+        rowKey: 'o1',
+        orderNo: 'N1',
+        status: '91',
+        areaId: '',
+        userId: me.memberId,
+        userCname: '吴十',
+        marketId: '',
+        marketName: '',
+        offerInfo: '',
+        activityName: '',
+        orderDate: '',
+        orderPrice: 100,
+        rewardPrice: 80,
+        warZoneId: '',
+        branchId: '',
+        remark: '',
+        paymentType: 'wx',
+        rewardId: '',
+        rewardCname: '',
+        prizeId: '',
+        payDeadline: 0,
+        createTime: '',
+        updateTime: '',
+      })
+      .execute()
+    const cancel = await c.submit(
+      {
+        pageName: 'accountCancellation',
+        formName: 'delForm',
+        'qorMember.w_memberId': me.memberId,
+        'pzCompanion.w_memberId': me.memberId,
+      },
+      c.bearer(me.token),
+    )
+    expect(cancel.body.flag).toBe('T')
+
+    expect((await c.signIn('13500000020', 'secret1', 1)).body.msg).toBe('账号或密码错误')
+    for (const token of [me.token, other.token]) {
+      expect(
+        (
+          await c.list(
+            { pageName: 'user-list', formName: 'searchForm-new' },
+            c.bearer(token),
+            '/mdm/api/info/',
+          )
+        ).status,
+      ).toBe(401)
+    }
+    const member = await s.db
+      .selectFrom('qorMember')
+      .selectAll()
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirstOrThrow()
+    expect(member).toMatchObject({
+      userCname: '已注销用户',
+      phone: '',
+      unionid: '',
+      appleId: '',
+      openid: '',
+      status: 'cancelled',
+    })
+    const user = await s.db
+      .selectFrom('uctUser')
+      .selectAll()
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirstOrThrow()
+    expect(user).toMatchObject({ userEname: '', mobile: '', passwordHash: '', userCname: '已注销用户' })
+    const escort = await s.db
+      .selectFrom('pzCompanion')
+      .selectAll()
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirstOrThrow()
+    expect(escort).toMatchObject({ certNo: '', bankCardNo: '', bankName: '', phone: '' })
+    expect(
+      await s.db.selectFrom('pzPatient').selectAll().where('userId', '=', me.memberId).execute(),
+    ).toEqual([])
+    expect(
+      await s.db
+        .selectFrom('qorOrder')
+        .select(['orderNo', 'orderPrice', 'userCname'])
+        .where('infoId', '=', 'o1')
+        .execute(),
+    ).toEqual([{ orderNo: 'N1', orderPrice: 100, userCname: '已注销用户' }])
+    // The number is free again.
+    expect((await c.register({ phone: '13500000020', userCname: '新用户' })).body.flag).toBe('T')
+  })
+})

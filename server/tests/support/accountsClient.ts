@@ -1,0 +1,98 @@
+// Drives the accounts operations as the app does: list GETs, submit POSTs, the SMS endpoint, and codes read
+// from the sandbox outbox the way a tester reads the outbox page.
+import { createHash } from 'node:crypto'
+import type { FaceSandbox } from '../../src/providers/face/types.js'
+import type { TestApp } from './app.js'
+import { listUrl } from './app.js'
+
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+type Auth = { authorization: string } | undefined
+// Replies are read field by field, as the app reads its JSON.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = { flag: 'T' | 'F'; msg: string; rows: any; result: any; total: number }
+
+export function client(s: TestApp) {
+  const list = async (query: Record<string, string | number>, auth?: Auth, path = '/mdm/api/list/') => {
+    const res = await s.app.inject({ method: 'GET', url: listUrl(path, query), headers: auth })
+    return { status: res.statusCode, body: res.json() as Reply }
+  }
+  const submit = async (body: Record<string, unknown>, auth?: Auth) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/mdm/api/submit/?userKeys=v1.0',
+      payload: body,
+      headers: auth,
+    })
+    return { status: res.statusCode, body: res.json() as Reply }
+  }
+  const post = async (url: string, payload: Record<string, unknown>) => {
+    const res = await s.app.inject({ method: 'POST', url, payload })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  /** Sends a code and reads it from the outbox; moves the clock past the resend pause first. */
+  const smsCode = async (mobile: string, type: 'register' | 'modify' = 'register'): Promise<string> => {
+    s.clock.now += 61_000
+    const sent = await post('/member/api/sendSmsCode', { type, mobile })
+    if (sent.body.flag !== 'T') throw new Error(`code not sent: ${sent.body.msg}`)
+    const row = await s.db
+      .selectFrom('sandboxSmsOutbox')
+      .select('text')
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    return /\d{6}/.exec(row.text)![0]
+  }
+
+  const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2) =>
+    list({
+      pageName: 'member-login',
+      formName: 'loginForm',
+      userEname,
+      userPass: md5(password),
+      typeUser,
+      oneClickFlag: 0,
+    })
+
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+  /** A face check started and decided on the sandbox, as the plug-in's sheet does. */
+  const faceCheck = async (certName: string, certNo: string, passed = true) => {
+    const r = await list({
+      pageName: 'face-verify',
+      formName: 'initForm',
+      type: 'app',
+      certName,
+      certNo,
+      metaInfo: '{}',
+    })
+    const certifyId = r.body.rows.certifyId as string
+    await (s.deps.providers.face as FaceSandbox).complete(certifyId, passed)
+    return certifyId
+  }
+
+  const register = async (fields: Record<string, unknown>) => {
+    const phone = String(fields.phone)
+    const code = await smsCode(phone)
+    return submit({
+      pageName: 'regCompanion',
+      formName: 'addForm',
+      code,
+      userPass: md5('secret1'),
+      typeUser: 2,
+      ...fields,
+    })
+  }
+
+  return { list, submit, post, smsCode, signIn, bearer, faceCheck, register }
+}
+
+/** Rows that must not change when a form is refused. */
+export async function accountCount(s: TestApp): Promise<number> {
+  const r = await s.db
+    .selectFrom('uctUser')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
