@@ -19,6 +19,7 @@ import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
 import { registerAccountRoutes } from './endpoints/accounts/index.js'
+import { onSandboxPayment, registerOrderRoutes } from './modules/orders/index.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -60,7 +61,12 @@ const contentSecurityPolicy = {
  */
 async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { settings } = deps
-  await app.register(sandboxRoutes(deps.providers, { timeZone: settings.timeZone }))
+  await app.register(
+    sandboxRoutes(deps.providers, {
+      timeZone: settings.timeZone,
+      onPaymentNotification: onSandboxPayment(deps),
+    }),
+  )
   await app.register(dictionaryFiles)
   await app.register(publishedContent, { contentDir: settings.contentDir })
   await app.register(reverseGeocoding, { map: createMapProvider(settings) })
@@ -102,6 +108,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   registerFormFamilies(app, deps, opts.registry ?? buildRegistry())
   registerEndpoints(app, deps, opts.endpoints ?? allEndpoints)
   registerAccountRoutes(app, deps)
+  registerOrderRoutes(app, deps)
 
   const media = join(deps.settings.dataDir, 'media')
   mkdirSync(media, { recursive: true })

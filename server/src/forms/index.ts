@@ -2,15 +2,19 @@
 import { accountForms } from './accounts/index.js'
 import { catalogueForms } from './catalogue/index.js'
 import { accountEndpoints } from '../endpoints/accounts/index.js'
+import { orderEndpoints, orderForms } from '../modules/orders/index.js'
 import type { Endpoint } from './endpoint.js'
 import { FormRegistry } from './registry.js'
 
 export function buildRegistry(): FormRegistry {
-  return new FormRegistry().add(...catalogueForms).add(...accountForms)
+  return new FormRegistry()
+    .add(...catalogueForms)
+    .add(...accountForms)
+    .add(...orderForms)
 }
 
 /** Endpoints outside the form families (SMS codes, WeChat identities, refunds). */
-export const allEndpoints: Endpoint[] = [...accountEndpoints]
+export const allEndpoints: Endpoint[] = [...accountEndpoints, ...orderEndpoints]
 
 export { queryForm, schemaForm, FAMILIES, FormRegistry } from './registry.js'
 export type { Family, FormOperation, QueryFormDef, SchemaFormDef } from './registry.js'

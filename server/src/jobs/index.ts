@@ -4,6 +4,7 @@ import type { AppDeps } from '../forms/context.js'
 import { purgeSessions } from '../auth/sessions.js'
 import { purgeRateLimits } from '../auth/rateLimit.js'
 import { accountHousekeeping } from '../forms/accounts/jobs.js'
+import { orderJobs } from '../modules/orders/index.js'
 
 export interface Job {
   name: string
@@ -25,7 +26,7 @@ export const housekeeping: Job = {
 }
 
 /** The jobs of the service; later work adds its own (unpaid-order expiry…). */
-export const allJobs: Job[] = [housekeeping, accountHousekeeping]
+export const allJobs: Job[] = [housekeeping, accountHousekeeping, ...orderJobs]
 
 /** Runs each job now and then every `everyMs`; a failing run is reported and the next one still comes. */
 export function startJobs(

@@ -5,7 +5,9 @@ import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
-import { okResult } from '../../protocol/reply.js'
+import { okResult, refuse } from '../../protocol/reply.js'
+import { hasLiveOrders } from '../../modules/orders/index.js'
+import { orderMessages } from '../../modules/orders/messages.js'
 import { schemaForm } from '../registry.js'
 import { text } from './inputs.js'
 import { displayNow } from './records.js'
@@ -21,6 +23,7 @@ export const accountCancellation = schemaForm({
   schema: z.object({ 'qorMember.w_memberId': text(64), 'pzCompanion.w_memberId': text(64) }),
   handler: async ({ deps, caller }) => {
     const { memberId } = requireCaller(caller)
+    if (await hasLiveOrders(deps.db, memberId)) return refuse(orderMessages.liveOrders, 409)
     const updateTime = displayNow(deps)
     const now = deps.now()
     await deps.db.transaction().execute(async (trx) => {
