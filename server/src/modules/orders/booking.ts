@@ -168,27 +168,33 @@ export const bookOrder = schemaForm({
     const infoId = randomId('ord-')
     const time = displayTime(deps)
     await deps.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('qorOrder')
-        .values({
-          infoId,
-          rowKey: randomId('rk-'),
-          orderNo: newOrderNo(deps),
-          status: OrderStatus.unpaid,
-          areaId: c.service.taxType,
-          userId: me.memberId,
-          userCname: member.userCname,
-          ...fields.order,
-          ...money(deps, c.service.price),
-          paymentType: '',
-          rewardId: '',
-          rewardCname: '',
-          prizeId: '',
-          payDeadline: deps.now() + deps.settings.payWindowSeconds * 1000,
-          createTime: time,
-          updateTime: time,
-        })
-        .execute()
+      // Order numbers are short enough to read out; a number taken in the same second is drawn again.
+      for (let attempt = 0; ; attempt++) {
+        const r = await trx
+          .insertInto('qorOrder')
+          .values({
+            infoId,
+            rowKey: randomId('rk-'),
+            orderNo: newOrderNo(deps),
+            status: OrderStatus.unpaid,
+            areaId: c.service.taxType,
+            userId: me.memberId,
+            userCname: member.userCname,
+            ...fields.order,
+            ...money(deps, c.service.price),
+            paymentType: '',
+            rewardId: '',
+            rewardCname: '',
+            prizeId: '',
+            payDeadline: deps.now() + deps.settings.payWindowSeconds * 1000,
+            createTime: time,
+            updateTime: time,
+          })
+          .onConflict((oc) => oc.column('orderNo').doNothing())
+          .executeTakeFirst()
+        if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) break
+        if (attempt >= 5) throw new Error('no free order number')
+      }
       await trx
         .insertInto('qorOrderDetail')
         .values({ infoId: randomId('dtl-'), orderId: infoId, ...fields.detail, createTime: time })

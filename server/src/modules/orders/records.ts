@@ -10,10 +10,10 @@ import type { DetailRecord } from './views.js'
 
 export const randomId = (prefix: string) => `${prefix}${randomBytes(12).toString('hex')}`
 
-/** The order number both sides see: the booking time to the second and four random digits. */
+/** The order number both sides see: the booking time to the second and six random digits. */
 export function newOrderNo(deps: AppDeps): string {
   const t = formatTime(deps.now(), deps.settings.timeZone).replace(/\D/g, '')
-  return `${t}${String(randomInt(0, 10000)).padStart(4, '0')}`
+  return `${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 export const displayTime = (deps: AppDeps, at: number = deps.now()) => formatTime(at, deps.settings.timeZone)
