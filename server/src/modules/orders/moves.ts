@@ -173,3 +173,18 @@ export async function applyMove(
 }
 
 export type MoveUpdate = UpdateQueryBuilder<Database, 'qorOrder', 'qorOrder', UpdateResult>
+
+/**
+ * What a caller who lost a race for a move is told: when the order now stands where the move would have put it
+ * (the same party's repeated tap got there first), the repeat's message; otherwise that the order changed.
+ */
+export async function lostRace(
+  db: Db,
+  name: MoveName,
+  orderId: string,
+  who: Mover | 'stranger',
+): Promise<{ repeat: string } | { refused: string }> {
+  const now = await db.selectFrom('qorOrder').selectAll().where('infoId', '=', orderId).executeTakeFirst()
+  const v = now ? judge(name, now, who) : null
+  return v && 'repeat' in v ? { repeat: repeatMessage(v.repeat) } : { refused: m.changed }
+}

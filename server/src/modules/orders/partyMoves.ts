@@ -5,12 +5,21 @@ import { PHONE_TAIL_KEY, OrderStatus } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
+import type { Db } from '../../db/connect.js'
 import { schemaForm } from '../../forms/registry.js'
 import { text } from '../../forms/accounts/inputs.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { bookIncome } from '../funds/income.js'
 import { alreadyDone, orderMessages as m } from './messages.js'
-import { applyMove, relationOf, repeatMessage, requireMove } from './moves.js'
+import {
+  applyMove,
+  lostRace,
+  relationOf,
+  repeatMessage,
+  requireMove,
+  type MoveName,
+  type Relation,
+} from './moves.js'
 import { displayTime, findDetail, requireOrder } from './records.js'
 
 const THIRTY_DAYS_MS = 30 * 86_400_000
@@ -30,7 +39,7 @@ export const withdrawOrder = schemaForm({
     const ok = await applyMove(deps.db, v.move, order, { updateTime: displayTime(deps) }, (qb) =>
       qb.where('rewardId', '=', ''),
     )
-    if (!ok) return refuse(m.changed, 409)
+    if (!ok) return afterLostRace(deps.db, 'withdraw', order.infoId, relationOf(order, me))
     return okResult({}, '操作成功')
   },
 })
@@ -54,6 +63,8 @@ export const takeOrder = schemaForm({
     if (as === 'owner') return refuse(m.ownOrder, 403)
     // The taker tapping again: it is already theirs.
     if (as === 'taker' && order.status === OrderStatus.taken) return okResult({}, alreadyDone('接单'))
+    // Somebody else was quicker, whether their take committed before this read or after it.
+    if (order.rewardId !== '') return refuse(m.takenByOther, 409)
     const v = requireMove('take', order, as)
     if ('repeat' in v) return okResult({}, repeatMessage(v.repeat))
     if (order.orderDate <= displayTime(deps)) return refuse(m.visitPassed, 409)
@@ -127,7 +138,7 @@ export const startOrder = schemaForm({
         .where('refundingId', '=', '')
         .where('phoneTailAttempts', '<', limit),
     )
-    if (!ok) return refuse(m.changed, 409)
+    if (!ok) return afterLostRace(deps.db, 'start', order.infoId, 'taker')
     return okResult({}, '操作成功')
   },
 })
@@ -151,7 +162,12 @@ export const finishOrder = schemaForm({
       if (moved) await bookIncome(trx, order, time)
       return moved
     })
-    if (!ok) return refuse(m.changed, 409)
+    if (!ok) return afterLostRace(deps.db, 'finish', order.infoId, 'owner')
     return okResult({}, '操作成功')
   },
 })
+
+async function afterLostRace(db: Db, name: MoveName, orderId: string, who: Relation) {
+  const r = await lostRace(db, name, orderId, who)
+  return 'repeat' in r ? okResult({}, r.repeat) : refuse(r.refused, 409)
+}
