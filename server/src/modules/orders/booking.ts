@@ -1,7 +1,7 @@
 // "order-info": booking ("addForm") and changing ("editForm") an order. Money, kind, names and the patient's
 // particulars come from the catalogue, the patient record and the session; the sent price, reward, kind, owner
 // and names are accepted but ignored, as is every key of the list row the change screen sends along.
-import { OrderKind, OrderStatus } from '@escort/contract'
+import { OrderKind, OrderStatus, type BookedOrder } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Caller } from '../../auth/sessions.js'
@@ -200,7 +200,7 @@ export const bookOrder = schemaForm({
         .values({ infoId: randomId('dtl-'), orderId: infoId, ...fields.detail, createTime: time })
         .execute()
     })
-    return okResult({ qorOrder_infoId: infoId }, '操作成功')
+    return okResult({ qorOrder_infoId: infoId } satisfies BookedOrder, '操作成功')
   },
 })
 
@@ -244,6 +244,6 @@ export const changeOrder = schemaForm({
       return true
     })
     if (!moved) return refuse(m.changed, 409)
-    return okResult({ qorOrder_infoId: order.infoId }, '操作成功')
+    return okResult({ qorOrder_infoId: order.infoId } satisfies BookedOrder, '操作成功')
   },
 })

@@ -3,7 +3,7 @@
 // The notification moves "10" to "31" when the payment's own success time lies within the pay window; a payment
 // that came too late, or a second payment of a paid order, is refunded at once and recorded.
 import type { FastifyInstance } from 'fastify'
-import { OrderStatus, PaymentType } from '@escort/contract'
+import { OrderStatus, PaymentType, type WechatPayParams } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { AppDeps } from '../../forms/context.js'
@@ -88,7 +88,7 @@ export const payOrder = schemaForm({
       .set({ prepayId: prepay.prepayId })
       .where('infoId', '=', payment.infoId)
       .execute()
-    return okResult(prepay.payParams)
+    return okResult(prepay.payParams satisfies WechatPayParams)
   },
 })
 
