@@ -1,7 +1,8 @@
 // Paying an order: the seconds left ("order-expire"), the signed WeChat Pay parameters ("xcxForm"), and the
 // recording of a verified payment notification, behind both the sandbox's pay sheet and WeChat Pay's own call.
 // The notification moves "10" to "31" when the payment's own success time lies within the pay window; a payment
-// that came too late, or a second payment of a paid order, is refunded at once and recorded.
+// that came too late, a second payment of a paid order, or one for a price the order no longer has, is refunded
+// at once and recorded.
 import type { FastifyInstance } from 'fastify'
 import { OrderStatus, PaymentType, type WechatPayParams } from '@escort/contract'
 import { z } from 'zod'
@@ -128,6 +129,8 @@ export async function recordPayment(deps: AppDeps, paid: VerifiedPayment): Promi
       .where('status', 'in', [...pay.from])
       .where('paymentId', '=', '')
       .where('payDeadline', '>=', paidAt)
+      // A price changed after the payment was asked for is not paid by it.
+      .where('orderPrice', '=', payment.amount)
       .executeTakeFirst()
     return Number(moved.numUpdatedRows) === 1
       ? { outcome: 'paid' as const }

@@ -152,6 +152,20 @@ describe('payment', () => {
     ])
   })
 
+  test('a payment asked for before the order’s price changed is refunded, not taken for the new price', async () => {
+    const id = await w.booked(owner)
+    const r = await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    await w.s.db.updateTable('qorOrder').set({ orderPrice: 5000 }).where('infoId', '=', id).execute()
+    const sheet = await w.s.app.inject({
+      method: 'POST',
+      url: '/sandbox/wxpay/pay',
+      payload: { package: r.body.result.package, paySign: r.body.result.paySign },
+    })
+    expect(sheet.json().flag).toBe('F')
+    expect((await w.order(id)).status).toBe('10')
+    expect(await refundsOf(id)).toMatchObject([{ amount: 29900, status: 'done' }])
+  })
+
   test('xcxForm is the owner’s, for an unpaid order, and needs a bound openid', async () => {
     const stranger = await w.member('m-stranger-pay')
     const id = await w.booked(owner)
