@@ -164,7 +164,8 @@ export async function sandboxPayNotification(
 ): Promise<{ ok: boolean; msg?: string }> {
   const r = await acceptPayNotification(deps, n)
   if (!r.ok) return r
-  if (r.outcome === 'refunded') return { ok: false, msg: '订单已超过支付时间或已支付，款项已原路退回' }
+  if (r.outcome === 'refunded')
+    return { ok: false, msg: '订单已超过支付时间、已支付或金额已变化，本次付款已原路退回' }
   return { ok: true }
 }
 
