@@ -5,7 +5,6 @@
 //              can help with any more;
 //   refunds    refunds cut off mid-way, and refunds of unneeded payments that failed, are sent again.
 import { OrderStatus } from '@escort/contract'
-import type { Job } from '../../jobs/index.js'
 import type { AppDeps } from '../../forms/context.js'
 import { displayTime } from './records.js'
 import { retryRefunds } from './refunds.js'
@@ -33,7 +32,8 @@ export async function closeUnclaimed(deps: AppDeps): Promise<number> {
   return Number(r.numUpdatedRows)
 }
 
-export const orderJobs: Job[] = [
+/** Shaped as the job runner's jobs (named here, not imported, so the runner's list imports this one way only). */
+export const orderJobs: { name: string; everyMs: number; run: (deps: AppDeps) => Promise<unknown> }[] = [
   // Often: the pay screen's countdown ends on the order list, which should show the order expired.
   { name: 'order-expiry', everyMs: 5_000, run: expireUnpaid },
   { name: 'order-unclaimed', everyMs: 60_000, run: closeUnclaimed },
