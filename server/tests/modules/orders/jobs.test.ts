@@ -93,6 +93,34 @@ describe('the refund job', () => {
     expect(await retryRefunds(w.s.deps)).toBe(0)
     expect((await w.order(id)).status).toBe('31')
   })
+  test('a cancellation cut off after the provider was asked is finished by the refund job, once', async () => {
+    const taker = await w.member('m-cut-taker', 'escort')
+    const id = await w.orderIn('51', owner, { taker })
+    const { paymentId, orderPrice } = await w.order(id)
+    await w.s.db
+      .insertInto('refund')
+      .values({
+        infoId: 'rf-cut',
+        orderId: id,
+        paymentId: String(paymentId),
+        amount: Number(orderPrice),
+        status: 'requested',
+        applyId: taker.memberId,
+        type: '2',
+        providerRefundNo: null,
+        createdAt: w.s.clock.now - 3 * 60_000,
+        reason: 'cancel',
+      })
+      .execute()
+    await w.s.db.updateTable('qorOrder').set({ refundingId: 'rf-cut' }).where('infoId', '=', id).execute()
+    expect(
+      await Promise.all([retryRefunds(w.s.deps), retryRefunds(w.s.deps)]).then(([a, b]) => a + b),
+    ).toBeGreaterThanOrEqual(1)
+    expect(await w.order(id)).toMatchObject({ status: '81', refundingId: '' })
+    expect(
+      await w.s.db.selectFrom('orderCancellation').select('memberId').where('orderId', '=', id).execute(),
+    ).toEqual([{ memberId: taker.memberId }])
+  })
 })
 
 describe('account cancellation with live orders', () => {
