@@ -10,7 +10,7 @@ import { schemaForm } from '../../forms/registry.js'
 import { text } from '../../forms/accounts/inputs.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { bookIncome } from '../funds/income.js'
-import { alreadyDone, orderMessages as m } from './messages.js'
+import { alreadyDone, orderMessages as m, wrongState } from './messages.js'
 import {
   applyMove,
   lostRace,
@@ -61,8 +61,11 @@ export const takeOrder = schemaForm({
     const order = await requireOrder(deps.db, { rowKey: input['qorOrder.w_rowKey'] })
     const as = relationOf(order, me)
     if (as === 'owner') return refuse(m.ownOrder, 403)
-    // The taker tapping again: it is already theirs.
-    if (as === 'taker' && order.status === OrderStatus.taken) return okResult({}, alreadyDone('接单'))
+    // The taker tapping again: it is already theirs (and past taking once started).
+    if (as === 'taker')
+      return order.status === OrderStatus.taken
+        ? okResult({}, alreadyDone('接单'))
+        : refuse(wrongState('接单'), 409)
     // Somebody else was quicker, whether their take committed before this read or after it.
     if (order.rewardId !== '') return refuse(m.takenByOther, 409)
     const v = requireMove('take', order, as)
