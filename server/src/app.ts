@@ -18,6 +18,7 @@ import { dictionaryFiles } from './endpoints/dictionaries.js'
 import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
+import { onSandboxPayment } from './modules/orders/index.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -57,7 +58,12 @@ const contentSecurityPolicy = {
  */
 async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { settings } = deps
-  await app.register(sandboxRoutes(deps.providers, { timeZone: settings.timeZone }))
+  await app.register(
+    sandboxRoutes(deps.providers, {
+      timeZone: settings.timeZone,
+      onPaymentNotification: onSandboxPayment(deps),
+    }),
+  )
   await app.register(dictionaryFiles)
   await app.register(publishedContent, { contentDir: settings.contentDir })
   await app.register(reverseGeocoding, { map: createMapProvider(settings) })

@@ -43,10 +43,15 @@ const ownShape = {
   TZ: timeZone.default('Asia/Shanghai'),
   /** The demo accounts' password; when unset a random one is kept in DATA_DIR/demo-password.txt. */
   DEMO_PASSWORD: z.preprocess(emptyAsUnset, z.string().min(6).max(64).optional()),
-  PAY_WINDOW_SECONDS: z.coerce.number().int().min(60).max(86400).default(1800),
+  /** Short windows (from 10 s) let a journey watch an order expire. */
+  PAY_WINDOW_SECONDS: z.coerce.number().int().min(10).max(86400).default(1800),
   /** The escorts' share of an order's price, in percent. */
   ESCORT_SHARE_PERCENT: z.coerce.number().int().min(0).max(100).default(80),
   SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  /** An escort with this many cancellations of taken orders within 30 days may take no further order. */
+  ESCORT_CANCEL_LIMIT: z.coerce.number().int().min(1).max(1000).default(3),
+  /** Wrong phone-tail entries allowed per order before starting it is refused. */
+  PHONE_TAIL_ATTEMPTS: z.coerce.number().int().min(1).max(100).default(5),
   APP_DIST: z
     .string()
     .min(1)
@@ -76,6 +81,8 @@ export type Settings = Readonly<
     demoPassword: string | undefined
     payWindowSeconds: number
     escortSharePercent: number
+    escortCancelLimit: number
+    phoneTailAttempts: number
     sessionTtlMs: number
     appDist: string
     contentDir: string
@@ -103,6 +110,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     PAY_WINDOW_SECONDS,
     ESCORT_SHARE_PERCENT,
     SESSION_DAYS,
+    ESCORT_CANCEL_LIMIT,
+    PHONE_TAIL_ATTEMPTS,
     APP_DIST,
     CONTENT_DIR,
     SEED_DEMO,
@@ -119,6 +128,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     demoPassword: DEMO_PASSWORD,
     payWindowSeconds: PAY_WINDOW_SECONDS,
     escortSharePercent: ESCORT_SHARE_PERCENT,
+    escortCancelLimit: ESCORT_CANCEL_LIMIT,
+    phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     appDist: resolve(APP_DIST),
     contentDir: resolve(CONTENT_DIR),

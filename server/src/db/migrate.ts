@@ -3,10 +3,12 @@ import { Migrator, PostgresAdapter, type Migration, type MigrationProvider } fro
 import type { Db } from './connect.js'
 import { initial } from './migrations/0001_initial.js'
 import { identityUnique } from './migrations/0002_identity_unique.js'
+import { orders } from './migrations/0003_orders.js'
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_identity_unique': identityUnique,
+  '0003_orders': orders,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

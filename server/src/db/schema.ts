@@ -126,6 +126,8 @@ export interface TsSkuTable {
   remark: string
   /** A unit number of ts_unit. */
   mainUnit: string
+  /** How long one service lasts: a booking's end time is its start plus this. */
+  durationMinutes: Generated<number>
   /** "1" on offer, "0" withdrawn. */
   onOffStatus: string
   createTime: string
@@ -195,6 +197,12 @@ export interface QorOrderTable {
   prizeId: string
   /** Epoch ms after which an unpaid order expires. */
   payDeadline: number
+  /** The payment that paid the order (refunds go back to it); empty until paid. */
+  paymentId: Generated<string>
+  /** The refund sent to the provider and not answered yet; no other move is made meanwhile. */
+  refundingId: Generated<string>
+  /** Wrong phone-tail digits typed when starting; the start is refused once they reach the limit. */
+  phoneTailAttempts: Generated<number>
   createTime: string
   updateTime: string
 }
@@ -326,6 +334,17 @@ export interface RefundTable {
   type: string
   providerRefundNo: string | null
   createdAt: number
+  /** Why: "refund", "cancel", or "auto" (a payment that came too late or twice). */
+  reason: Generated<string>
+}
+
+/** An escort's cancellation of a taken order; taking is refused past a number of them in 30 days. */
+export interface OrderCancellationTable {
+  infoId: string
+  orderId: string
+  /** The escort's memberId. */
+  memberId: string
+  createdAt: number
 }
 
 export interface NumberBindingTable {
@@ -398,6 +417,7 @@ export interface Database {
   faceVerification: FaceVerificationTable
   payment: PaymentTable
   refund: RefundTable
+  orderCancellation: OrderCancellationTable
   numberBinding: NumberBindingTable
   serviceSecret: ServiceSecretTable
   seedRun: SeedRunTable

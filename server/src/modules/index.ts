@@ -3,10 +3,10 @@
 import { housekeeping, type Job } from '../jobs/index.js'
 import { accountsModule } from './accounts/index.js'
 import { catalogueModule } from './catalogue/index.js'
-import { orderRecordsModule } from './orders/memberCancelled.js'
+import { ordersModule } from './orders/index.js'
 import type { ServiceModule } from './types.js'
 
-export const serviceModules: readonly ServiceModule[] = [catalogueModule, accountsModule, orderRecordsModule]
+export const serviceModules: readonly ServiceModule[] = [catalogueModule, accountsModule, ordersModule]
 
 /** The service's own housekeeping and every module's jobs. */
 export const allJobs: readonly Job[] = [housekeeping, ...serviceModules.flatMap((m) => m.jobs ?? [])]

@@ -113,6 +113,7 @@ export function catalogueRows(data: CatalogueData, time: (secondsBefore: number)
       taxType: s.taxType,
       remark: s.remark,
       mainUnit: s.mainUnit,
+      ...(s.durationMinutes !== undefined ? { durationMinutes: s.durationMinutes } : {}),
       onOffStatus: '1',
       createTime: time(i),
     })

@@ -2,7 +2,6 @@
 // person's name and contact details on them go.
 import { CANCELLED_NAME } from '../accounts/cancellation.js'
 import type { MemberCancelledHook } from '../hooks.js'
-import type { ServiceModule } from '../types.js'
 
 export const anonymiseMemberOrders: MemberCancelledHook = async ({ trx, memberId }) => {
   await trx
@@ -20,10 +19,4 @@ export const anonymiseMemberOrders: MemberCancelledHook = async ({ trx, memberId
     .set({ addressName: CANCELLED_NAME, addressPhone: '', addressCode: '' })
     .where('orderId', 'in', (eb) => eb.selectFrom('qorOrder').select('infoId').where('userId', '=', memberId))
     .execute()
-}
-
-/** The order tables' part in other domains' changes, until the orders domain's own module takes it over. */
-export const orderRecordsModule: ServiceModule = {
-  name: 'order-records',
-  hooks: { onMemberCancelled: anonymiseMemberOrders },
 }

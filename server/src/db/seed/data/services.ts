@@ -34,6 +34,7 @@ const commonNotes = [
 export const services: ServiceSeed[] = [
   {
     key: 'escort-full-day',
+    durationMinutes: 480,
     name: '全程陪诊',
     price: 29900,
     taxType: 'helpServe',
@@ -54,6 +55,7 @@ export const services: ServiceSeed[] = [
   },
   {
     key: 'escort-half-day',
+    durationMinutes: 240,
     name: '半日陪诊',
     price: 15900,
     taxType: 'helpServe',
@@ -74,6 +76,7 @@ export const services: ServiceSeed[] = [
   },
   {
     key: 'errand-report',
+    durationMinutes: 120,
     name: '代取报告',
     price: 4900,
     taxType: 'helpServe',
@@ -102,6 +105,7 @@ export const services: ServiceSeed[] = [
   },
   {
     key: 'escort-premium',
+    durationMinutes: 600,
     name: '尊享陪诊',
     price: 59900,
     taxType: 'helpServe',
@@ -124,6 +128,7 @@ export const services: ServiceSeed[] = [
   },
   {
     key: 'escort-hourly',
+    durationMinutes: 120,
     name: '按时陪诊',
     price: 8900,
     taxType: 'helpServe',
@@ -139,6 +144,7 @@ export const services: ServiceSeed[] = [
   },
   {
     key: 'registration',
+    durationMinutes: 60,
     name: '挂号预约',
     price: 9900,
     taxType: 'registration',

@@ -44,6 +44,8 @@ export interface ServiceSeed {
   remark: string
   /** A UnitSeed.no. */
   mainUnit: string
+  /** How long one service lasts (a booking's end time); 120 when not given. */
+  durationMinutes?: number
   tabs: ServiceTabSeed[]
   /** City codes where it is on offer, or "all" for every city that has hospitals. */
   cities: string[] | 'all'

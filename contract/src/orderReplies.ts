@@ -1,0 +1,15 @@
+// The `result` of the order forms that answer one: what the booking and payment screens read.
+
+/** "order-info" / "addForm" (and "editForm"): the order's id. */
+export interface BookedOrder {
+  qorOrder_infoId: string
+}
+
+/** "order-send-wx" / "xcxForm": WeChat Pay's mini-program parameters, passed to the host unchanged. */
+export interface WechatPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}

@@ -1,0 +1,249 @@
+// "order-info": booking ("addForm") and changing ("editForm") an order. Money, kind, names and the patient's
+// particulars come from the catalogue, the patient record and the session; the sent price, reward, kind, owner
+// and names are accepted but ignored, as is every key of the list row the change screen sends along.
+import { OrderKind, OrderStatus, type BookedOrder } from '@escort/contract'
+import { z } from 'zod'
+import { requireCaller } from '../../auth/access.js'
+import type { Caller } from '../../auth/sessions.js'
+import type { AppDeps } from '../../deps.js'
+import { schemaForm } from '../../forms/registry.js'
+import { text } from '../accounts/inputs.js'
+import { formatTime, parseTime } from '../../protocol/format.js'
+import { Refusal, okResult, refuse } from '../../protocol/reply.js'
+import { orderMessages as m } from './messages.js'
+import { applyMove, relationOf, repeatMessage, requireMove } from './moves.js'
+import { displayTime, findDetail, newOrderNo, randomId, requireOrder } from './records.js'
+
+/** The form's own rule: a visit time at most this far in the past still counts (the hour just begun). */
+export const VISIT_TIME_GRACE_MS = 30_000
+
+const bookingKeys = {
+  'qorOrder.marketId': text(64),
+  'qorOrder.offerInfo': text(64),
+  'qorOrder.orderDate': text(19),
+  'qorOrder.warZoneId': text(8),
+  'qorOrder.branchId': text(32),
+  'qorOrder.remark': text(500),
+  'qorOrderDetail.skuNo': text(64),
+  'qorOrderDetail.pzPatientInfoId': text(64),
+}
+
+// Every other key of the order row or detail row the screens send along: read, bounded, never written.
+const sentAlong = z.union([z.string().max(2000), z.number(), z.boolean(), z.null()])
+
+const addSchema = z.object({ ...bookingKeys, 'qorOrder.userId': text(64) }).catchall(sentAlong)
+const editSchema = z.object({ ...bookingKeys, 'qorOrder.w_infoId': text(64) }).catchall(sentAlong)
+
+type Booking = z.output<typeof addSchema>
+
+interface Checked {
+  hospital: { infoId: string; name: string; city: string }
+  department: { infoId: string; name: string }
+  service: { infoId: string; name: string; price: number; taxType: string; durationMinutes: number }
+  patient: { infoId: string; name: string; phone: string; certNo: string }
+  orderDate: string
+  startMs: number
+  warZoneId: string
+  branchId: string
+  remark: string
+}
+
+/** "YYYY-MM-DD HH" (as picked) or "YYYY-MM-DD HH:mm:ss". */
+function visitTime(deps: AppDeps, sent: string): { text: string; ms: number } {
+  const full = sent.length === 13 ? `${sent}:00:00` : sent
+  const ms = parseTime(full, deps.settings.timeZone)
+  if (ms === null) throw new Refusal(m.badDate)
+  if (deps.now() - ms > VISIT_TIME_GRACE_MS) throw new Refusal(m.datePassed)
+  return { text: full, ms }
+}
+
+async function checkBooking(deps: AppDeps, me: Caller, b: Booking, keepService?: string): Promise<Checked> {
+  const { db } = deps
+  if (b['qorOrder.marketId'] === '') refuse(m.noHospital)
+  const skuNo = keepService ?? b['qorOrderDetail.skuNo']
+  if (skuNo === '') refuse(m.noService)
+  if (b['qorOrderDetail.pzPatientInfoId'] === '') refuse(m.noPatient)
+  if (b['qorOrder.orderDate'] === '') refuse(m.badDate)
+  const hospital = await db
+    .selectFrom('pzHospital')
+    .select(['infoId', 'name', 'city'])
+    .where('infoId', '=', b['qorOrder.marketId'])
+    .executeTakeFirst()
+  if (!hospital) return refuse(m.noHospital)
+  const department = await db
+    .selectFrom('pzDepartment')
+    .select(['infoId', 'name'])
+    .where('infoId', '=', b['qorOrder.offerInfo'])
+    .where('objId', '=', hospital.infoId)
+    .executeTakeFirst()
+  if (!department) return refuse(m.departmentElsewhere)
+  const service = await db
+    .selectFrom('tsSku')
+    .select(['tsSku.infoId', 'tsSku.name', 'tsSku.price', 'tsSku.taxType', 'tsSku.durationMinutes'])
+    .where('tsSku.infoId', '=', skuNo)
+    .where('tsSku.onOffStatus', '=', '1')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('tsSkuCust')
+          .select('tsSkuCust.infoId')
+          .whereRef('tsSkuCust.skuId', '=', 'tsSku.infoId')
+          .where('tsSkuCust.warZoneId', '=', hospital.city),
+      ),
+    )
+    .executeTakeFirst()
+  if (!service) return refuse(m.serviceNotOffered)
+  const patient = await db
+    .selectFrom('pzPatient')
+    .select(['infoId', 'name', 'phone', 'certNo'])
+    .where('infoId', '=', b['qorOrderDetail.pzPatientInfoId'])
+    .where('userId', '=', me.memberId)
+    .executeTakeFirst()
+  if (!patient) return refuse(m.noPatient)
+  const when = visitTime(deps, b['qorOrder.orderDate'])
+  const registration = service.taxType === OrderKind.registration
+  const warZoneId = registration ? b['qorOrder.warZoneId'] : ''
+  const branchId = registration ? b['qorOrder.branchId'] : ''
+  if (registration && (branchId === '' || (warZoneId !== 'zj' && warZoneId !== 'pt')))
+    refuse(m.registrationFields)
+  return {
+    hospital,
+    department,
+    service,
+    patient,
+    orderDate: when.text,
+    startMs: when.ms,
+    warZoneId,
+    branchId,
+    remark: b['qorOrder.remark'],
+  }
+}
+
+function placeFields(deps: AppDeps, c: Checked) {
+  return {
+    order: {
+      marketId: c.hospital.infoId,
+      marketName: c.hospital.name,
+      offerInfo: c.department.infoId,
+      activityName: c.department.name,
+      orderDate: c.orderDate,
+      warZoneId: c.warZoneId,
+      branchId: c.branchId,
+      remark: c.remark,
+    },
+    detail: {
+      addressName: c.patient.name,
+      addressPhone: c.patient.phone,
+      addressCode: c.patient.certNo,
+      pzPatientInfoId: c.patient.infoId,
+      skuNo: c.service.infoId,
+      skuName: c.service.name,
+      startTime: c.orderDate,
+      endTime: formatTime(c.startMs + c.service.durationMinutes * 60_000, deps.settings.timeZone),
+    },
+  }
+}
+
+const money = (deps: AppDeps, price: number) => ({
+  orderPrice: price,
+  rewardPrice: Math.floor((price * deps.settings.escortSharePercent) / 100),
+})
+
+export const bookOrder = schemaForm({
+  pageName: 'order-info',
+  formName: 'addForm',
+  families: ['mdmSubmit'],
+  access: 'member',
+  ownIds: ['qorOrder.userId'],
+  schema: addSchema,
+  handler: async ({ deps, caller, input }) => {
+    const me = requireCaller(caller)
+    const c = await checkBooking(deps, me, input)
+    const member = await deps.db
+      .selectFrom('qorMember')
+      .select('userCname')
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirstOrThrow()
+    const fields = placeFields(deps, c)
+    const infoId = randomId('ord-')
+    const time = displayTime(deps)
+    await deps.db.transaction().execute(async (trx) => {
+      // Order numbers are short enough to read out; a number taken in the same second is drawn again.
+      for (let attempt = 0; ; attempt++) {
+        const r = await trx
+          .insertInto('qorOrder')
+          .values({
+            infoId,
+            rowKey: randomId('rk-'),
+            orderNo: newOrderNo(deps),
+            status: OrderStatus.unpaid,
+            areaId: c.service.taxType,
+            userId: me.memberId,
+            userCname: member.userCname,
+            ...fields.order,
+            ...money(deps, c.service.price),
+            paymentType: '',
+            rewardId: '',
+            rewardCname: '',
+            prizeId: '',
+            payDeadline: deps.now() + deps.settings.payWindowSeconds * 1000,
+            createTime: time,
+            updateTime: time,
+          })
+          .onConflict((oc) => oc.column('orderNo').doNothing())
+          .executeTakeFirst()
+        if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) break
+        if (attempt >= 5) throw new Error('no free order number')
+      }
+      await trx
+        .insertInto('qorOrderDetail')
+        .values({ infoId: randomId('dtl-'), orderId: infoId, ...fields.detail, createTime: time })
+        .execute()
+    })
+    return okResult({ qorOrder_infoId: infoId } satisfies BookedOrder, '操作成功')
+  },
+})
+
+export const changeOrder = schemaForm({
+  pageName: 'order-info',
+  formName: 'editForm',
+  families: ['mdmSubmit'],
+  access: 'member',
+  schema: editSchema,
+  handler: async ({ deps, caller, input }) => {
+    const me = requireCaller(caller)
+    const order = await requireOrder(deps.db, { infoId: input['qorOrder.w_infoId'] })
+    const paid = order.status === OrderStatus.withdrawn
+    const verdict = requireMove(paid ? 'republish' : 'change', order, relationOf(order, me))
+    if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
+    let keepService: string | undefined
+    if (paid) {
+      // A paid order keeps the service it was paid for.
+      const detail = await findDetail(deps.db, order.infoId)
+      keepService = detail?.skuNo ?? ''
+      const sent = input['qorOrderDetail.skuNo']
+      if (sent !== '' && sent !== keepService) refuse(m.serviceLocked)
+    }
+    const c = await checkBooking(deps, me, { ...input, 'qorOrder.userId': me.memberId }, keepService)
+    const fields = placeFields(deps, c)
+    const time = displayTime(deps)
+    const moved = await deps.db.transaction().execute(async (trx) => {
+      const ok = await applyMove(
+        trx,
+        verdict.move,
+        order,
+        {
+          ...fields.order,
+          ...(paid ? {} : { areaId: c.service.taxType, ...money(deps, c.service.price) }),
+          updateTime: time,
+        },
+        (qb) => qb.where('refundingId', '=', ''),
+      )
+      if (!ok) return false
+      await trx.updateTable('qorOrderDetail').set(fields.detail).where('orderId', '=', order.infoId).execute()
+      return true
+    })
+    if (!moved) return refuse(m.changed, 409)
+    return okResult({ qorOrder_infoId: order.infoId } satisfies BookedOrder, '操作成功')
+  },
+})
