@@ -4,9 +4,15 @@ import { housekeeping, type Job } from '../jobs/index.js'
 import { accountsModule } from './accounts/index.js'
 import { catalogueModule } from './catalogue/index.js'
 import { ordersModule } from './orders/index.js'
+import { callsModule } from './calls/index.js'
 import type { ServiceModule } from './types.js'
 
-export const serviceModules: readonly ServiceModule[] = [catalogueModule, accountsModule, ordersModule]
+export const serviceModules: readonly ServiceModule[] = [
+  catalogueModule,
+  accountsModule,
+  ordersModule,
+  callsModule,
+]
 
 /** The service's own housekeeping and every module's jobs. */
 export const allJobs: readonly Job[] = [housekeeping, ...serviceModules.flatMap((m) => m.jobs ?? [])]

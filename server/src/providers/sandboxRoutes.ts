@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import type { Providers } from './index.js'
 import { formatTime } from '../protocol/format.js'
-import { smsOutboxPage } from './sandboxPages.js'
+import { callBindingsPage, smsOutboxPage } from './sandboxPages.js'
 import type { PayNotification } from './wechatPay/types.js'
 
 export interface SandboxRoutesOptions {
@@ -49,13 +49,18 @@ const appleAuthorize = z.union([
   z.object({ name: z.string().trim().min(1).max(32) }),
 ])
 const faceComplete = z.object({ certifyId: z.string().min(1).max(64), passed: z.boolean() })
+const phoneText = z
+  .string()
+  .trim()
+  .regex(/^\+?\d{5,20}$/)
+const callDial = z.object({ from: phoneText, secretNo: phoneText })
 const wxpayPay = z.object({ package: z.string().min(1).max(1100), paySign: z.string().min(1).max(128) })
 
 export function sandboxRoutes(providers: Providers, opts: SandboxRoutesOptions = {}): FastifyPluginAsync {
   const timeZone = opts.timeZone ?? 'Asia/Shanghai'
 
   return async (app) => {
-    const { sms, wechat, apple, face, wechatPay } = providers
+    const { sms, wechat, apple, face, wechatPay, numberBinding } = providers
 
     if (sms.sandbox) {
       const outbox = async (mobile: string) =>
@@ -79,6 +84,35 @@ export function sandboxRoutes(providers: Providers, opts: SandboxRoutesOptions =
         return reply
           .header('cache-control', 'no-store')
           .send(envelope('T', '短信发件箱（测试用，未真正发送）', { rows }))
+      })
+    }
+
+    if (numberBinding.sandbox) {
+      const live = async () =>
+        (await numberBinding.liveBindings()).map((b) => ({
+          phoneA: b.phoneA,
+          phoneB: b.phoneB,
+          secretNo: b.secretNo,
+          expireTime: formatTime(b.expiresAt, timeZone),
+        }))
+      app.get('/sandbox/calls', async (_req, reply) =>
+        reply
+          .header('cache-control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(callBindingsPage(await live())),
+      )
+      app.get('/sandbox/calls/api/bindings', async (_req, reply) =>
+        reply.header('cache-control', 'no-store').send(envelope('T', '隐私号绑定', { rows: await live() })),
+      )
+      // A call placed from `from` to the masked number: reaches the other party of a live binding, or nobody.
+      app.post('/sandbox/calls/api/dial', async (req, reply) => {
+        const body = callDial.safeParse(req.body)
+        if (!body.success) return refuse(reply, 400, '号码格式错误')
+        const reached = await numberBinding.dial(body.data.from, body.data.secretNo)
+        if (!reached) return refuse(reply, 404, '该号码未与主叫号码绑定，呼叫失败')
+        return reply
+          .header('cache-control', 'no-store')
+          .send(envelope('T', '呼叫已接通', { result: { reached } }))
       })
     }
 

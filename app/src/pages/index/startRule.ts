@@ -5,16 +5,16 @@ export const PATIENT_HOME_ROUTE = '/pages/homeIndex/index'
 
 /**
  * Signed out: restart on the role choice. A patient's bar: restart on the patient home. A signed-in
- * escort: locate the phone and commit its city (the current city stays when that fails). Returns
- * whether this screen stays, i.e. an escort is signed in.
+ * escort: locate the phone and commit its city (the current city stays when that fails); the community
+ * board, which needs no city, skips that. Returns whether this screen stays, i.e. an escort is signed in.
  */
-export function runStartRule(core: Core): boolean {
+export function runStartRule(core: Core, { locate = true }: { locate?: boolean } = {}): boolean {
   const user = core.isLogin()
   if (!user) return false
   if (core.store.state.tabbarList[0]?.loginType === 'wx') {
     core.platform.nav.reLaunch(PATIENT_HOME_ROUTE)
     return false
   }
-  void core.locateCity()
+  if (locate) void core.locateCity()
   return true
 }

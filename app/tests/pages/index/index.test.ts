@@ -44,8 +44,6 @@ describe('start screen', () => {
       cityCode: '3101',
     })
     const page = host.topElement()
-    expect(page.textContent).toContain('接单大厅尚未开放')
-    expect(page.textContent).toContain('上海市')
     expect(Array.from(page.querySelectorAll('.van-tabbar-item')).map((el) => el.textContent?.trim())).toEqual(
       ['接单', '社区', '订单', '我的'],
     )

@@ -27,5 +27,7 @@ export function createNumberBindingSandbox(ctx: ProviderContext, ttlMs: number):
       await store.save(a, b, binding)
       return { ok: true, ...binding }
     },
+    liveBindings: () => store.allLive(),
+    dial: (from, secretNo) => store.otherParty(from, secretNo),
   }
 }

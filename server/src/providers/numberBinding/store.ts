@@ -30,6 +30,29 @@ export function bindingStore(ctx: ProviderContext) {
         .orderBy('expiresAt', 'desc')
         .executeTakeFirst()
     },
+    /** The live bindings, newest first (the sandbox page). */
+    async allLive(): Promise<(NumberBinding & { phoneA: string; phoneB: string })[]> {
+      return db
+        .selectFrom('numberBinding')
+        .select(['phoneA', 'phoneB', 'secretNo', 'expiresAt'])
+        .where('expiresAt', '>', ctx.now())
+        .orderBy('createdAt', 'desc')
+        .limit(50)
+        .execute()
+    },
+    /** The live binding of `secretNo` that includes `from`, as its other number. */
+    async otherParty(from: string, secretNo: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('numberBinding')
+        .select(['phoneA', 'phoneB'])
+        .where('secretNo', '=', secretNo)
+        .where((eb) => eb.or([eb('phoneA', '=', from), eb('phoneB', '=', from)]))
+        .where('expiresAt', '>', ctx.now())
+        .orderBy('expiresAt', 'desc')
+        .executeTakeFirst()
+      if (!row) return undefined
+      return row.phoneA === from ? row.phoneB : row.phoneA
+    },
     async save(a: string, b: string, binding: NumberBinding): Promise<void> {
       await db
         .insertInto('numberBinding')

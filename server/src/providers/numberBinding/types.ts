@@ -13,8 +13,18 @@ export interface NumberBinder {
   bind(phoneA: string, phoneB: string): Promise<BindResult>
 }
 
+/** A live binding as the sandbox page shows it. */
+export interface SandboxBindingRow extends NumberBinding {
+  phoneA: string
+  phoneB: string
+}
+
 export interface NumberBindingSandbox extends NumberBinder {
   sandbox: true
+  /** The live bindings, newest first. */
+  liveBindings(): Promise<SandboxBindingRow[]>
+  /** A call from `from` to `secretNo`: the number it reaches, or undefined when no live binding joins them. */
+  dial(from: string, secretNo: string): Promise<string | undefined>
 }
 
 export interface NumberBindingReal extends NumberBinder {

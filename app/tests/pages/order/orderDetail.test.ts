@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { OrderRow } from '@escort/contract'
+import { appJson } from '@/config/tabBars'
+import type { FakePlatform } from '@/platform/testing'
+import type { ModalAnswer } from '@/platform/testing'
+import { settle, waitUntil } from '../../support/pageHost'
+import { mountScreen } from '../../common/accounts/drive'
+import { orderRow } from '../index/orderLists'
+
+const escort = {
+  loginUser: { memberId: 'm9', userId: 'u9', userCname: '李四', phone: '13900000009', openid: 'op9' },
+  tabbarList: appJson,
+}
+const MEMBER_SUBMIT = '/member/api/submit/'
+const detailRow = {
+  orderId: 'o1',
+  skuName: '全程陪诊',
+  startTime: '2027-01-05 08:00:00',
+  endTime: '2027-01-05 10:30:00',
+  addressPhone: '13812345678',
+}
+const isDetail = (r: { url: string }) => r.url.includes('pageName=order-detail')
+
+async function openDetail(
+  row: Partial<OrderRow>,
+  before: (platform: FakePlatform) => void = () => {},
+  modalAnswers: ModalAnswer[] = [],
+) {
+  const url = `/pages/order/orderDetail?orderObj=${encodeURIComponent(JSON.stringify(orderRow(1, row)))}`
+  const opened = await mountScreen(
+    url,
+    { storage: escort, modalAnswers },
+    {
+      before: (p) => {
+        p.http.respond(isDetail, { data: { flag: 'T', rows: [detailRow] } })
+        before(p)
+      },
+    },
+  )
+  await settle()
+  const page = () => opened.host.topElement()
+  const tags = () =>
+    Array.from(page().querySelectorAll<HTMLElement>('.detail__actions [role="button"]')).map((el) =>
+      el.textContent?.trim(),
+    )
+  const tap = (text: string) =>
+    Array.from(page().querySelectorAll<HTMLElement>('[role="button"], button'))
+      .find((el) => el.textContent?.trim() === text)!
+      .click()
+  return { ...opened, page, tags, tap }
+}
+
+const bodyOf = (platform: FakePlatform, part: string) =>
+  platform.http.requests.filter((r) => r.url.includes(part)).map((r) => r.body as Record<string, unknown>)
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('order detail', () => {
+  it('shows the order with its whole-hour length and the reward, but never the patient number', async () => {
+    const { page } = await openDetail({ rewardPrice: '', remark: '带轮椅' })
+    const text = page().textContent ?? ''
+    for (const part of [
+      '订单编号：NO1',
+      '医院名称：医院1',
+      '服务名称：全程陪诊',
+      '服务时长：2小时',
+      '开始时间：2027-01-05 08:00:00',
+      '结束时间：2027-01-05 10:30:00',
+      '就诊人手机号：电话联系',
+      '订单金额：￥0元',
+      '备注：带轮椅',
+    ])
+      expect(text).toContain(part)
+    expect(text).not.toContain('13812345678')
+    expect(text).not.toContain('5678')
+  })
+
+  it.each([
+    ['31', 'helpServe', ['接单']],
+    ['31', 'registration', ['电话联系就诊人']],
+    ['51', 'helpServe', ['开始订单', '取消订单']],
+    ['61', 'helpServe', []],
+    ['91', 'helpServe', []],
+  ] as const)('status %s of a %s order offers %j', async (status, areaId, expected) => {
+    const { tags } = await openDetail({ status, areaId })
+    expect(tags()).toEqual(expected)
+  })
+
+  it('calls the patient through the masked number with its own dialog text', async () => {
+    const { platform, tap } = await openDetail({ status: '51' }, (p) =>
+      p.http.respond((r) => r.url.includes('pageName=number-aes'), {
+        data: { flag: 'T', rows: { secretBindDto: { secretNo: '17100000001' } } },
+      }),
+    )
+    tap('电话联系')
+    await settle()
+    expect(platform.modals.at(-1)).toMatchObject({ title: '提示', content: '请使用注册本平台的手机号拨打!' })
+    expect(platform.calls).toEqual(['17100000001'])
+  })
+})
+
+describe('taking an order', () => {
+  it('sends one take for two quick taps and turns the tags at once', async () => {
+    const { platform, tags, tap } = await openDetail({ status: '31' }, (p) =>
+      p.http.respond(MEMBER_SUBMIT, { defer: true }),
+    )
+    tap('接单')
+    tap('接单')
+    await settle()
+    expect(platform.http.deferred).toHaveLength(1)
+    expect(bodyOf(platform, MEMBER_SUBMIT)[0]).toMatchObject({
+      pageName: 'order-list-edit',
+      formName: 'editForm',
+      'qorOrder.w_rowKey': 'k1',
+      'qorOrder.rewardId': 'u9',
+      'qorOrder.rewardCname': '李四',
+      'qorOrder.prizeId': '13900000009',
+    })
+    platform.http.deferred[0]!.resolve({ data: { flag: 'T' } })
+    await settle()
+    expect(platform.toasts.at(-1)?.title).toBe('抢单成功')
+    expect(tags()).toEqual(['开始订单', '取消订单'])
+  })
+
+  it('shows the refusal, keeps the order as it was and lets the escort try again', async () => {
+    const { platform, tags, tap } = await openDetail({ status: '31' }, (p) =>
+      p.http.respond(MEMBER_SUBMIT, { data: { flag: 'F', msg: '该订单已被接单' } }),
+    )
+    tap('接单')
+    await settle()
+    expect(platform.toasts.at(-1)?.title).toBe('该订单已被接单')
+    expect(tags()).toEqual(['接单'])
+    tap('接单')
+    await settle()
+    expect(bodyOf(platform, MEMBER_SUBMIT)).toHaveLength(2)
+  })
+})
+
+describe('starting an order', () => {
+  async function openStart(startReplies: { data: unknown }[]) {
+    const opened = await openDetail({ status: '51' }, (p) => {
+      for (const reply of startReplies) p.http.respondOnce(MEMBER_SUBMIT, reply)
+    })
+    opened.tap('开始订单')
+    await settle()
+    const dialog = () => opened.page().querySelector<HTMLElement>('.van-dialog')
+    const type = async (digits: string) => {
+      const input = opened.page().querySelector<HTMLInputElement>('input[aria-label="就诊人手机后四位"]')!
+      input.value = digits
+      input.dispatchEvent(new Event('input'))
+      await settle()
+    }
+    const confirm = async () => {
+      dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await settle()
+    }
+    const dialogOpen = () => !!dialog() && dialog()!.style.display !== 'none'
+    return { ...opened, type, confirm, dialogOpen }
+  }
+
+  it('refuses fewer than four digits without sending, and keeps the dialog open', async () => {
+    const { platform, type, confirm, dialogOpen } = await openStart([])
+    expect(dialogOpen()).toBe(true)
+    await confirm()
+    await type('123')
+    await confirm()
+    expect(platform.toasts.map((t) => t.title)).toEqual(['手机号验证错误！', '手机号验证错误！'])
+    expect(bodyOf(platform, MEMBER_SUBMIT)).toEqual([])
+    expect(dialogOpen()).toBe(true)
+  })
+
+  it('sends the typed digits as the phone tail; a refusal keeps the dialog, a match restarts on the task list', async () => {
+    const { host, platform, type, confirm, dialogOpen } = await openStart([
+      { data: { flag: 'F', msg: '手机号验证错误！' } },
+      { data: { flag: 'T' } },
+    ])
+    await type('12a34')
+    await confirm()
+    expect(bodyOf(platform, MEMBER_SUBMIT)[0]).toMatchObject({
+      pageName: 'orderHandler',
+      formName: 'startForm',
+      'qorOrder.w_infoId': 'o1',
+      'qorOrder.rewardId': 'u9',
+      'qorOrder.rewardCname': '李四',
+      phoneTail: '1234',
+    })
+    expect(JSON.stringify(bodyOf(platform, MEMBER_SUBMIT)[0])).not.toContain('13812345678')
+    expect(platform.toasts.at(-1)?.title).toBe('手机号验证错误！')
+    expect(dialogOpen()).toBe(true)
+
+    await type('5678')
+    await confirm()
+    expect(bodyOf(platform, MEMBER_SUBMIT)[1]).toMatchObject({ phoneTail: '5678' })
+    expect(platform.toasts.at(-1)?.title).toBe('操作成功')
+    await waitUntil(() => host.stack.top()?.route === '/pages/survey/taskList')
+    expect(platform.navLog.at(-1)).toEqual({ type: 'reLaunch', url: '/pages/survey/taskList' })
+  })
+})
+
+describe('cancelling an order', () => {
+  it('refunds an Alipay order through the Alipay refund only', async () => {
+    const { host, platform, tap } = await openDetail(
+      { status: '51', paymentType: 'zfb' },
+      (p) => p.http.respond('/mdm/api/aliPayTradeRefund', { data: { flag: 'T' } }),
+      ['confirm'],
+    )
+    tap('取消订单')
+    await settle()
+    expect(platform.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '取消次数过多，会影响账号正常使用！',
+    })
+    const refund = platform.http.requestsTo('/mdm/api/aliPayTradeRefund')
+    expect(refund).toHaveLength(1)
+    expect(new URL(refund[0]!.url).searchParams.get('orderId')).toBe('o1')
+    expect(new URL(refund[0]!.url).searchParams.get('applyId')).toBe('m9')
+    expect(platform.http.requests.some((r) => JSON.stringify(r.body ?? '').includes('order-send-wx'))).toBe(
+      false,
+    )
+    await waitUntil(() => host.stack.top()?.route === '/pages/survey/taskList')
+    expect(platform.toasts.at(-1)?.title).toBe('操作成功')
+  })
+
+  it('refunds any other order through the WeChat refund as the escort, and stays on a refusal', async () => {
+    const { host, platform, tap } = await openDetail(
+      { status: '51', paymentType: 'wx' },
+      (p) => p.http.respond('/mdm/api/submit/', { data: { flag: 'F', msg: '退款失败' } }),
+      ['cancel', 'confirm'],
+    )
+    tap('取消订单')
+    await settle()
+    expect(bodyOf(platform, '/mdm/api/submit/')).toEqual([])
+    tap('取消订单')
+    await settle()
+    expect(bodyOf(platform, '/mdm/api/submit/')[0]).toMatchObject({
+      pageName: 'order-send-wx',
+      formName: 'refundForm',
+      orderId: 'o1',
+      openid: 'op9',
+      applyId: 'm9',
+      type: '2',
+    })
+    expect(platform.toasts.at(-1)?.title).toBe('退款失败')
+    expect(host.stack.top()?.route).toBe('/pages/order/orderDetail')
+  })
+})
