@@ -2,3 +2,4 @@
 // written here once.
 export * from './orderStatus.js'
 export * from './orders.js'
+export * from './funds.js'
