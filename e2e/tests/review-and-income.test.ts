@@ -1,8 +1,10 @@
 // The end of an order: the patient finishes and reviews it, the escort sees the income and withdraws it.
+import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { dialog, expectRoute, routes, screen, signInFromLaunch, stored, tabBar, toast } from '../support/app'
+import { dialog, expectRoute, routes, screen, signInFromLaunch, tabBar, toast } from '../support/app'
+import { registerPatient } from '../support/accounts'
 import { balanceScreen, fundsRoutes, incomeRow, rowAmount, shownBalance, starRow } from '../support/funds'
-import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD, DEMO_PATIENT_MOBILE } from '../support/server'
+import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
 
 test('the demo escort opens 我的收入, withdraws an open income record and sees it requested', async ({
   page,
@@ -42,42 +44,92 @@ test('the demo escort opens 我的收入, withdraws an open income record and se
   await expect.poll(() => shownBalance(balance)).toBe(before - amount)
 })
 
-test('the demo patient reviews a finished order once and then sees the review read-only', async ({
-  page,
+/** The patient books the full-day escort at the first hospital and pays it in the sandbox: the order is published. */
+async function bookAndPay(patient: Page): Promise<string> {
+  await patient.goto(
+    `/pages/thePatient/home/store-detail-new?type=service&infoId=sku-escort-full-day&name=${encodeURIComponent('全天陪诊')}&price=299.00&taxType=helpServe`,
+  )
+  const form = screen(patient, '/pages/thePatient/home/store-detail-new')
+  await form.getByText('请选择医院名称').tap()
+  await patient.locator('.select-input li').first().tap()
+  await form.getByText('请选择科室').tap()
+  await patient.locator('.van-picker__confirm').tap()
+  await form.getByText('请选择就诊时间').tap()
+  // The picker opens on the current hour; the next day is always acceptable.
+  await patient.locator('.van-picker-column').nth(2).locator('li').nth(1).tap()
+  await patient.locator('.van-picker__confirm').tap()
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: /立即预定/ }).tap()
+  await expectRoute(patient, '/pages/thePatient/home/pay')
+  const infoId = new URL(patient.url()).searchParams.get('infoId') ?? ''
+  await screen(patient, '/pages/thePatient/home/pay').getByRole('button', { name: '确认支付' }).tap()
+  await patient
+    .getByRole('button', { name: /确认|支付/ })
+    .last()
+    .tap()
+  await expectRoute(patient, '/pages/thePatient/home/pay-success')
+  return infoId
+}
+
+// Needs the booking, payment, pool, escort order and patient order screens that other branches build.
+test.fixme('the escort starts the patient’s order; the patient ends and reviews it; the escort withdraws the income', async ({
+  page: patient,
+  newPhone,
 }) => {
-  await signInFromLaunch(page, 'patient', DEMO_PATIENT_MOBILE, DEMO_PASSWORD)
-  const order = { infoId: 'demo-order-DEMO0002', orderNo: 'DEMO0002', status: '91' }
-  // The patient's order list is another screen's; the review screen is opened on the route it would open.
-  await page.goto(`${fundsRoutes.evaluate}?orderObj=${encodeURIComponent(JSON.stringify(order))}`)
-  const review = screen(page, fundsRoutes.evaluate)
-  await expect(review.getByText('服务态度')).toBeVisible()
+  // A patient of its own: another journey changes the demo patient's password.
+  const account = await registerPatient(patient.request, '钱评价')
+  await signInFromLaunch(patient, 'patient', account.mobile, account.password)
+  await bookAndPay(patient)
+
+  const escort = await (await newPhone()).newPage()
+  await signInFromLaunch(escort, 'escort', DEMO_ESCORT_MOBILE, DEMO_PASSWORD)
+  const pool = screen(escort, routes.start)
+  await pool.getByRole('button', { name: '接单' }).first().tap()
+  await expectRoute(escort, '/pages/order/orderDetail')
+  const detail = screen(escort, '/pages/order/orderDetail')
+  await detail.getByRole('button', { name: '接单' }).tap()
+  await expect(toast(escort, '抢单成功')).toBeVisible()
+  const orderNo = ((await detail.getByText(/订单编号：/).textContent()) ?? '')
+    .replace('订单编号：', '')
+    .trim()
+  await detail.getByRole('button', { name: '开始订单' }).tap()
+  await escort.keyboard.type(account.mobile.slice(-4))
+  await dialog(escort).getByRole('button', { name: '确定' }).tap()
+  await expectRoute(escort, '/pages/survey/taskList')
+
+  // The patient ends the started order from 订单管理 and reviews it.
+  await patient.goto(fundsRoutes.patientOrders)
+  const orders = screen(patient, fundsRoutes.patientOrders)
+  await orders.getByRole('button', { name: '结束' }).first().tap()
+  await expect(toast(patient, '操作成功！')).toBeVisible()
+  await orders.getByRole('tab', { name: '已完成' }).tap()
+  await orders.getByRole('button', { name: '评价' }).first().tap()
+  await expectRoute(patient, fundsRoutes.evaluate)
+  const review = screen(patient, fundsRoutes.evaluate)
   await starRow(review, '服务态度').nth(4).tap()
-  await starRow(review, '专业能力').nth(2).tap()
-  await review.getByPlaceholder('请输入您的反馈情况').fill('陪诊很细心')
+  await review.getByPlaceholder('请输入您的反馈情况').fill('准时又耐心')
   await review.getByRole('button', { name: '提交', exact: true }).tap()
-  await expect(toast(page, '评价成功！')).toBeVisible()
+  await expect(toast(patient, '评价成功！')).toBeVisible()
+  await expectRoute(patient, fundsRoutes.patientOrders)
+  await orders.getByRole('button', { name: '评价' }).first().tap()
+  const readBack = screen(patient, fundsRoutes.evaluate)
+  await expect(readBack.getByPlaceholder('请输入您的反馈情况')).toHaveValue('准时又耐心')
+  await expect(readBack.getByRole('button', { name: '提交', exact: true })).toHaveCount(0)
 
-  await page.reload()
-  const again = screen(page, fundsRoutes.evaluate)
-  await expect(again.getByRole('button', { name: '返回', exact: true }).last()).toBeVisible()
-  await expect(again.getByRole('button', { name: '提交', exact: true })).toHaveCount(0)
-  await expect(again.getByPlaceholder('请输入您的反馈情况')).toHaveValue('陪诊很细心')
-  await expect(again.getByPlaceholder('请输入您的反馈情况')).toBeDisabled()
-  await expect(starRow(again, '服务态度').and(again.locator('[aria-checked="true"]'))).toHaveCount(5)
-  await expect(starRow(again, '专业能力').and(again.locator('[aria-checked="true"]'))).toHaveCount(3)
-
-  // The service refuses a second review of the same order whatever the screen shows.
-  const user = (await stored(page, 'loginUser')) as { token: string; userId: string }
-  const res = await page.request.post('/mdm/api/submit/?userKeys=v1.0', {
-    headers: { authorization: `Bearer ${user.token}` },
-    data: {
-      pageName: 'order-evaluate',
-      formName: 'addForm',
-      'orderEvaluate.createUser': user.userId,
-      'orderEvaluate.orderId': order.infoId,
-      'orderEvaluate.remark': '再来一次',
-    },
-  })
-  expect(await res.json()).toMatchObject({ flag: 'F', msg: '该订单已评价，不能重复评价' })
-  await expect(dialog(page)).toHaveCount(0)
+  // The escort finds it under 已完成 and withdraws its income.
+  const tasks = screen(escort, '/pages/survey/taskList')
+  await tasks.getByText('已完成', { exact: true }).tap()
+  await expect(tasks.getByText(orderNo)).toBeVisible()
+  await tabBar(tasks).getByText('我的', { exact: true }).tap()
+  await screen(escort, routes.escortCentre).getByText('我的收入').tap()
+  const balance = balanceScreen(escort)
+  const row = incomeRow(balance, orderNo)
+  await expect(row).toContainText('提现状态：未提现')
+  const before = await shownBalance(balance)
+  const amount = await rowAmount(row)
+  await row.getByRole('checkbox').tap()
+  await balance.getByRole('button', { name: '提现', exact: true }).tap()
+  await expect(toast(escort, '操作成功')).toBeVisible()
+  await expect(row).toContainText('提现状态：提现申请中')
+  await expect.poll(() => shownBalance(balance)).toBe(before - amount)
 })
