@@ -5,6 +5,8 @@ import { accountsModule } from './accounts/index.js'
 import { catalogueModule } from './catalogue/index.js'
 import { ordersModule } from './orders/index.js'
 import { callsModule } from './calls/index.js'
+import { fundsModule } from './funds/index.js'
+import { reviewsModule } from './reviews/index.js'
 import type { ServiceModule } from './types.js'
 
 export const serviceModules: readonly ServiceModule[] = [
@@ -12,6 +14,8 @@ export const serviceModules: readonly ServiceModule[] = [
   accountsModule,
   ordersModule,
   callsModule,
+  reviewsModule,
+  fundsModule,
 ]
 
 /** The service's own housekeeping and every module's jobs. */

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../connect.js'
 import { formatTime } from '../../protocol/format.js'
 import { insertAccount } from './accounts.js'
+import { insertDemoIncome } from './demoIncome.js'
 import {
   catalogueRows,
   insertRows,
@@ -63,6 +64,13 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
       bankCardNo: '6222000000000000000',
       bankName: '演示银行',
       time: time(0),
+    })
+    await insertDemoIncome(trx, {
+      patient: DEMO_PATIENT,
+      escort: DEMO_ESCORT,
+      catalogue,
+      now,
+      timeZone: opts.timeZone,
     })
     return true
   })
