@@ -1,12 +1,16 @@
 // Every form operation and non-form endpoint of the service. A domain adds its module and one line here.
 import { accountForms } from './accounts/index.js'
 import { catalogueForms } from './catalogue/index.js'
+import { patientForms } from '../modules/patients/index.js'
 import { accountEndpoints } from '../endpoints/accounts/index.js'
 import type { Endpoint } from './endpoint.js'
 import { FormRegistry } from './registry.js'
 
 export function buildRegistry(): FormRegistry {
-  return new FormRegistry().add(...catalogueForms).add(...accountForms)
+  return new FormRegistry()
+    .add(...catalogueForms)
+    .add(...accountForms)
+    .add(...patientForms)
 }
 
 /** Endpoints outside the form families (SMS codes, WeChat identities, refunds). */
