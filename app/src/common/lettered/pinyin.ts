@@ -3,10 +3,13 @@
 // reading of a character, so a character with two readings matches both.
 import { match } from 'pinyin-pro'
 
-/** True when `query` matches `text` anywhere, by characters, full pinyin or initials (case-insensitive). */
+/**
+ * True when `query` matches a run of consecutive characters of `text`, by the characters themselves, their
+ * full pinyin or their initials (case-insensitive): "bjyy" finds 北京医院 but not 北京协和医院.
+ */
 export function pinyinMatch(text: string, query: string): boolean {
   if (query === '' || text === '') return false
-  return match(text, query, { insensitive: true }) !== null
+  return match(text, query, { insensitive: true, continuous: true }) !== null
 }
 
 /** True when `query` matches `text` from its first character on ("hz" and "hangzhou" for "杭州市"). */
