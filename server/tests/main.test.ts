@@ -91,7 +91,9 @@ describe('start-up', () => {
     await second.stop()
     const after = openDatabase({ sqliteFile: file }).db
     try {
-      expect(await after.selectFrom('pzPatient').select('name').execute()).toEqual([{ name: '留存' }])
+      // The demo patient's seeded record and the one added between the starts, neither seeded twice.
+      const names = (await after.selectFrom('pzPatient').select('name').execute()).map((r) => r.name)
+      expect(names.sort()).toEqual(['演示用户', '留存'].sort())
       expect(await after.selectFrom('seedRun').select('name').execute()).toEqual([{ name: 'demo' }])
     } finally {
       await after.destroy()

@@ -53,6 +53,8 @@ const screens = {
   '/pages/thePatient/home/store-detail-new': CityPicker,
   '/pages/thePatient/home/city': CityList,
   '/pages/index/index': CityPicker,
+  // An own-title-bar route; its real screen needs the app's core, which this host does not install.
+  '/pages/thePatient/home/hospitalList': CityList,
 }
 
 let host: PageHost | undefined

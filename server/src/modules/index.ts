@@ -5,6 +5,7 @@ import { accountsModule } from './accounts/index.js'
 import { catalogueModule } from './catalogue/index.js'
 import { ordersModule } from './orders/index.js'
 import { callsModule } from './calls/index.js'
+import { patientsModule } from './patients/index.js'
 import { fundsModule } from './funds/index.js'
 import { reviewsModule } from './reviews/index.js'
 import type { ServiceModule } from './types.js'
@@ -12,6 +13,7 @@ import type { ServiceModule } from './types.js'
 export const serviceModules: readonly ServiceModule[] = [
   catalogueModule,
   accountsModule,
+  patientsModule,
   ordersModule,
   callsModule,
   reviewsModule,

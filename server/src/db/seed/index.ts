@@ -14,6 +14,7 @@ import {
 } from './catalogue.js'
 import * as demoData from './data/index.js'
 import { hospitalPicture, servicePicture } from './pictures.js'
+import { insertDemoPatientRecords } from './patients.js'
 
 export const DEMO_SEED = 'demo'
 export const DEMO_PATIENT = { memberId: 'm-13800000001', phone: '13800000001', userCname: '演示用户' }
@@ -56,6 +57,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
     const time = (secondsBefore: number) => formatTime(now - secondsBefore * 1000, opts.timeZone)
     await insertRows(trx, catalogueRows(catalogue, time))
     await insertAccount(trx, { ...DEMO_PATIENT, passwordDigest: digest, role: 'patient', time: time(0) })
+    await insertDemoPatientRecords(trx, DEMO_PATIENT.memberId, DEMO_PATIENT.userCname, time(0))
     await insertAccount(trx, {
       ...DEMO_ESCORT,
       passwordDigest: digest,

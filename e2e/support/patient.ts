@@ -1,0 +1,43 @@
+// The patient's screens as a journey drives them: routes, a signed-in patient of its own, and the lettered
+// screens' search box.
+import type { Locator, Page } from '@playwright/test'
+import { registerPatient, type Account } from './accounts'
+import { expectRoute, screen, signInFromLaunch } from './app'
+import { expect } from './fixtures'
+
+export const patientRoutes = {
+  home: '/pages/homeIndex/index',
+  centre: '/pages/myIndex/index',
+  city: '/pages/thePatient/home/city',
+  hospitalList: '/pages/thePatient/home/hospitalList',
+  hospitalDetail: '/pages/thePatient/hospitalDateil/hospitalDateil',
+  serviceDetail: '/pages/thePatient/serviceDetail/serviceDetail',
+  disease: '/pages/thePatient/disease/disease',
+  finder: '/pages/thePatient/disease/diseaseHospital',
+  patientList: '/pages/thePatient/my/address/list',
+  patientForm: '/pages/thePatient/my/address/add',
+  booking: '/pages/thePatient/home/store-detail-new',
+} as const
+
+/** A new patient account, signed in and on the home tab. */
+export async function patientAtHome(page: Page, name: string): Promise<{ account: Account; home: Locator }> {
+  const account = await registerPatient(page.request, name)
+  await signInFromLaunch(page, 'patient', account.mobile, account.password)
+  const home = screen(page, patientRoutes.home)
+  await expect(home.locator('[data-test="hospital"]').first()).toBeVisible()
+  return { account, home }
+}
+
+/** The hospital names the home lists. */
+export const hospitalNames = (home: Locator) => home.locator('.hospital-card__name')
+
+/** Opens a route from a tap and returns its screen. */
+export async function opened(page: Page, route: string): Promise<Locator> {
+  await expectRoute(page, route)
+  return screen(page, route)
+}
+
+/** Types into the search box of a lettered screen (city, disease, finder). */
+export async function searchFor(scope: Locator, text: string): Promise<void> {
+  await scope.locator('[data-test="search"] input').fill(text)
+}
