@@ -26,6 +26,9 @@ import {
   type PatientOrder,
 } from './patientOrders'
 
+/** The empty list's words when its query was refused or failed. */
+export const LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试'
+
 /** The delay between a success toast and the reload it announces. */
 export const RELOAD_DELAY = 1500
 
@@ -180,6 +183,7 @@ export function usePatientOrderList(kind: PatientListKind) {
   return {
     state: paged.state,
     status,
+    refused,
     current,
     changeTab,
     imgUrlOf,
