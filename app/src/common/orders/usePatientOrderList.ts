@@ -63,6 +63,13 @@ export function usePatientOrderList(kind: PatientListKind) {
     pending.add(handle)
   }
 
+  /** The generation of the latest start at page 1: a refusal of an older load says nothing about this one. */
+  let latest = 0
+  function refuse(ticket: PageTicket) {
+    paged.fail(ticket)
+    if (ticket.generation === latest) refused.value = true
+  }
+
   function load(ticket: PageTicket): Promise<void> {
     const tab = ORDER_TABS[current.value]?.code ?? ''
     return core.client
@@ -71,15 +78,9 @@ export function usePatientOrderList(kind: PatientListKind) {
         (reply) => {
           if (reply.flag === 'T' && Array.isArray(reply.rows)) {
             if (paged.accept(ticket, reply.rows, Number(reply.total ?? 0))) refused.value = false
-          } else {
-            paged.fail(ticket)
-            refused.value = true
-          }
+          } else refuse(ticket)
         },
-        () => {
-          paged.fail(ticket)
-          refused.value = true
-        },
+        () => refuse(ticket),
       )
       .finally(() => nav.stopPullDownRefresh())
   }
@@ -91,7 +92,9 @@ export function usePatientOrderList(kind: PatientListKind) {
       paged.state.finished = false
     }
     refused.value = false
-    return load(paged.reload())
+    const ticket = paged.reload()
+    latest = ticket.generation
+    return load(ticket)
   }
 
   function getDataList() {

@@ -105,6 +105,24 @@ describe('patient order list', () => {
     expect(searches(platform)).toHaveLength(3)
   })
 
+  it('drops the reply of a tab left before it came', async () => {
+    const { page, platform } = await openList(ORDERS, [order()], 1)
+    platform.http.respondOnce(form('order-search'), { defer: true })
+    const tabs = Array.from(page().querySelectorAll<HTMLElement>('[role="tab"]'))
+    tabs[1]!.click()
+    await settle()
+    const taken = Array.from({ length: 10 }, (_, i) => order({ infoId: `t${i}`, status: '51' }))
+    platform.http.respondOnce(form('order-search'), { data: { flag: 'T', rows: taken, total: 20 } })
+    tabs[2]!.click()
+    await settle()
+    platform.http.deferred[0]!.resolve({ data: { flag: 'F', msg: 'late' } })
+    await settle()
+    expect(cards(page())).toHaveLength(10)
+    expect(new Set(cards(page()).map(buttonsOf).flat())).toEqual(new Set(['取消订单']))
+    // The late refusal of the left tab does not end this tab's paging.
+    expect(page().textContent).toContain('上拉显示更多')
+  })
+
   it('withdraws a published order after confirming, then reloads and opens it for change', async () => {
     const row = order({ status: '31' })
     const { page, platform } = await openList(ORDERS, [row], 1, (p) =>
