@@ -65,7 +65,8 @@ describe('order detail', () => {
   ])('in "%s" offers %s', async (status, button, url) => {
     const { page, platform } = await openDetail({ status })
     await tap(page(), button)
-    expect((platform.navLog.at(-1) as { url: string }).url.startsWith(url)).toBe(true)
+    const opened = platform.navLog.filter((r) => r.type === 'navigateTo') as { url: string }[]
+    expect(opened.map((r) => r.url.startsWith(url))).toEqual([true])
   })
 
   it('says so when the visit details cannot be loaded', async () => {
