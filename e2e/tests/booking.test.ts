@@ -118,8 +118,8 @@ test('a withdrawn order is refunded and shows 已退款', async ({ page }) => {
 
   list = await openOrders(page, '全部')
   const card = await cardOf(page, list, infoId)
-  await expect(card.getByRole('button', { name: '修改' })).toBeVisible()
-  await card.getByRole('button', { name: '退款' }).tap()
+  await expect(card.getByRole('button', { name: '修改', exact: true })).toBeVisible()
+  await card.getByRole('button', { name: '退款', exact: true }).tap()
   await confirmDialog(page, '是否确退款')
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(card).toContainText('已退款')
