@@ -48,8 +48,11 @@ export interface RunningServer {
 
 const START_TIMEOUT_MS = 90_000
 
-/** Starts `server/src/main.ts` on port 0 and resolves with the address it prints once listening. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts `server/src/main.ts` on port 0 and resolves with the address it prints once listening. `settings`
+ * are added to its environment (a short pay window for one journey, say).
+ */
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-e2e-'))
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
   const child = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
@@ -68,6 +71,7 @@ export async function startServer(): Promise<RunningServer> {
       APPLE_PROVIDER: 'sandbox',
       FACE_PROVIDER: 'sandbox',
       WXPAY_PROVIDER: 'sandbox',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

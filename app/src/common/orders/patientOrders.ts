@@ -1,0 +1,132 @@
+// The patient's two order lists: 订单管理 (escort orders) and 预约管理 (registration requests). What each list
+// asks the service for, which buttons a row offers by its status, and what each button sends or opens.
+import { OrderForms, OrderKind, OrderStatus, PaymentType } from '@escort/contract'
+import type { FormQuery } from '@/common/request'
+import type { LoginUser } from '@/store'
+
+export type PatientListKind = 'orders' | 'appointments'
+
+/** A list row as the service sends it; the screens read only the fields they show. */
+export type PatientOrder = Record<string, unknown> & {
+  infoId?: string
+  status?: string
+  areaId?: string
+  marketId?: string
+  orderPrice?: string
+  paymentType?: string
+}
+
+export const ORDER_TABS: readonly { caption: string; code: string }[] = [
+  { caption: '全部', code: '' },
+  { caption: '待支付', code: OrderStatus.unpaid },
+  { caption: '已接单', code: OrderStatus.taken },
+  { caption: '已发布', code: OrderStatus.published },
+  { caption: '已完成', code: OrderStatus.finished },
+]
+
+export const PAGE_ROWS = 10
+
+export type OrderAction = 'withdraw' | 'change' | 'pay' | 'refund' | 'cancel' | 'end' | 'review'
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  withdraw: '撤回并修改',
+  change: '修改',
+  pay: '付款',
+  refund: '退款',
+  cancel: '取消订单',
+  end: '结束',
+  review: '评价',
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The buttons of a row, in the order they stand on the card. */
+export function patientActions(row: PatientOrder, kind: PatientListKind): OrderAction[] {
+  const status = text(row.status)
+  const registration = row.areaId === OrderKind.registration
+  const out: OrderAction[] = []
+  if (status === OrderStatus.published && !registration) out.push('withdraw')
+  if (status === OrderStatus.unpaid || status === OrderStatus.withdrawn) out.push('change')
+  if (status === OrderStatus.unpaid) out.push('pay')
+  if (status === OrderStatus.withdrawn || status === OrderStatus.unclaimed) out.push('refund')
+  if (status === OrderStatus.taken) out.push('cancel')
+  if (status === OrderStatus.started || (status === OrderStatus.published && registration)) out.push('end')
+  if (status === OrderStatus.finished && kind === 'orders') out.push('review')
+  return out
+}
+
+/** One page of the list: the member's own orders, newest first. */
+export function listQuery(kind: PatientListKind, memberId: string, tabCode: string, page: number): FormQuery {
+  const query: FormQuery = { ...OrderForms.search, 'qorOrder.w_userId': memberId }
+  if (kind === 'orders') {
+    query['qorOrder.order_createTime'] = 'desc'
+    query['qorOrder.wn_areaId'] = OrderKind.registration
+    if (tabCode !== '') query['qorOrder.w_status'] = tabCode
+  } else {
+    query['qorOrder.w_areaId'] = OrderKind.registration
+    query['qorOrder.order_createTime'] = 'desc'
+  }
+  query.page = page
+  query.rows = PAGE_ROWS
+  return query
+}
+
+const withOrder = (route: string, row: PatientOrder) =>
+  `${route}orderObj=${encodeURIComponent(JSON.stringify(row))}`
+
+export const editUrl = (row: PatientOrder) =>
+  withOrder('/pages/thePatient/home/store-detail-new?type=edit&', row)
+export const reviewUrl = (row: PatientOrder) => withOrder('/pages/thePatient/order/evaluate?', row)
+export const detailUrl = (row: PatientOrder) => withOrder('/pages/thePatient/order/order-detail?', row)
+
+export function payUrl(row: PatientOrder, kind: PatientListKind): string {
+  let url =
+    '/pages/thePatient/home/pay?infoId=' +
+    encodeURIComponent(text(row.infoId)) +
+    '&orderPrice=' +
+    encodeURIComponent(text(row.orderPrice))
+  if (kind === 'appointments') url += '&areaId=' + encodeURIComponent(text(row.areaId))
+  return url
+}
+
+/** How a refund goes: through the Alipay refund endpoint for an Alipay order of 订单管理, else the WeChat form. */
+export type RefundRequest =
+  { via: 'alipay'; query: { orderId: string; applyId: string } } | { via: 'wechat'; query: FormQuery }
+
+export function refundRequest(row: PatientOrder, kind: PatientListKind, user: LoginUser): RefundRequest {
+  const orderId = text(row.infoId)
+  if (kind === 'appointments')
+    return { via: 'wechat', query: { ...OrderForms.refund, orderId, openid: text(user.openid) } }
+  if (row.paymentType === PaymentType.alipay)
+    return { via: 'alipay', query: { orderId, applyId: text(user.memberId) } }
+  return {
+    via: 'wechat',
+    query: { ...OrderForms.refund, orderId, openid: text(user.openid), applyId: text(user.memberId) },
+  }
+}
+
+/** Cancelling a taken order: the same WeChat refund form, marked "type" "1" from 订单管理. */
+export function cancelQuery(row: PatientOrder, kind: PatientListKind, user: LoginUser): FormQuery {
+  const query: FormQuery = { ...OrderForms.refund, orderId: text(row.infoId), openid: text(user.openid) }
+  if (kind === 'orders') query.type = '1'
+  return query
+}
+
+export const endQuery = (row: PatientOrder): FormQuery => ({
+  ...OrderForms.finish,
+  orderId: text(row.infoId),
+})
+
+export const withdrawQuery = (row: PatientOrder): FormQuery => ({
+  ...OrderForms.withdraw,
+  'qorOrder.w_infoId': text(row.infoId),
+  'qorOrder.status': OrderStatus.withdrawn,
+})
+
+/** The list footer's words for each paging state. */
+export const FOOTER_TEXT = {
+  loadmore: '上拉显示更多',
+  loading: '正在加载...',
+  nomore: '没有更多数据了',
+} as const
+export type FooterState = keyof typeof FOOTER_TEXT

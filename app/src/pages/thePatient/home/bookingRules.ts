@@ -1,0 +1,112 @@
+// The booking form's rules that do not depend on the screen: the visit-time check, the completeness check
+// and the request the form sends.
+import { OrderForms, OrderKind } from '@escort/contract'
+import type { FormQuery } from '@/common/request'
+
+/** A chosen time may lie this many milliseconds in the past: the first half-minute of an hour still books it. */
+export const PAST_GRACE_MS = 30_000
+
+export const DATE_TOO_EARLY_TEXT = '日期应大于等于当前时间！'
+
+export interface PickedTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH", the form's value after picking. */
+export const formatPicked = (t: PickedTime): string =>
+  `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}`
+
+/** True when the picked hour (at minute 0, phone's local time) is at most 30 s in the past. */
+export function acceptsVisitTime(t: PickedTime, nowMs: number): boolean {
+  const picked = new Date(t.year, t.month - 1, t.day, t.hour, 0, 0, 0).getTime()
+  return nowMs - picked <= PAST_GRACE_MS
+}
+
+/** The order part: the booking fields the form gathers (in edit mode the whole handed-over row). */
+export type OrderPart = Record<string, unknown>
+
+export interface DetailPart {
+  addressName: string
+  addressPhone: string
+  addressCode: string
+  skuNo: string
+  skuName: string
+  pzPatientInfoId: string
+  [field: string]: string
+}
+
+/** The booking fields of the order part; everything else in an edited row is the service's and not checked. */
+export const BOOKING_FIELDS = [
+  'marketName',
+  'marketId',
+  'orderDate',
+  'orderPrice',
+  'warZoneId',
+  'branchId',
+  'areaId',
+  'offerInfo',
+  'activityName',
+  'remark',
+] as const
+
+export const emptyOrderPart = (): OrderPart => Object.fromEntries(BOOKING_FIELDS.map((f) => [f, '']))
+export const emptyDetailPart = (): DetailPart => ({
+  addressName: '',
+  addressPhone: '',
+  addressCode: '',
+  skuNo: '',
+  skuName: '',
+  pzPatientInfoId: '',
+})
+
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/**
+ * Complete when every booking field but `remark` is filled (doctor and number type only for a registration),
+ * and every detail field. An edited row's other fields (taker, payment…) are empty on an unpaid order, so
+ * they are not part of the check.
+ */
+export function isComplete(order: OrderPart, detail: DetailPart): boolean {
+  const registration = order.areaId === OrderKind.registration
+  for (const f of BOOKING_FIELDS) {
+    if (f === 'remark') continue
+    if ((f === 'warZoneId' || f === 'branchId') && !registration) continue
+    if (blank(order[f])) return false
+  }
+  return Object.values(detail).every((v) => !blank(v))
+}
+
+/** The add or edit request: every order field under "qorOrder.", every detail field under "qorOrderDetail.". */
+export function bookingQuery(
+  mode: 'new' | 'edit',
+  order: OrderPart,
+  detail: DetailPart,
+  ids: { memberId: string; userCname: string; infoId: string },
+): FormQuery {
+  const query: FormQuery =
+    mode === 'new'
+      ? {
+          ...OrderForms.book,
+          'qorOrder.userId': ids.memberId,
+          'qorOrder.userCname': ids.userCname,
+          'qorOrderDetail.startTime': order.orderDate,
+        }
+      : {
+          ...OrderForms.change,
+          'qorOrder.w_infoId': ids.infoId,
+          'qorOrderDetail.startTime': order.orderDate,
+        }
+  for (const [k, v] of Object.entries(order)) query[`qorOrder.${k}`] = v
+  for (const [k, v] of Object.entries(detail)) query[`qorOrderDetail.${k}`] = v
+  const date = String(query['qorOrder.orderDate'] ?? '')
+  if (date.length < 19) {
+    query['qorOrder.orderDate'] = date + ':00:00'
+    query['qorOrderDetail.startTime'] = date + ':00:00'
+  }
+  return query
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { form, openScreen, sentTo, tap, toastTitles, useScreenTests } from '../../../common/accounts/drive'
+import { settle } from '../../../support/pageHost'
+import { order, patient } from '../drive'
+
+useScreenTests()
+
+const detailRow = {
+  orderId: 'o1',
+  skuName: '全程陪诊',
+  startTime: '2030-05-01 09:00:00',
+  endTime: '2030-05-01 12:59:00',
+  addressName: '李四',
+  addressPhone: '13900000000',
+}
+
+async function openDetail(extra: Record<string, unknown>, reply: unknown = { flag: 'T', rows: [detailRow] }) {
+  const row = order({ imgUrl: '/media/h1.svg', remark: '需要轮椅', ...extra })
+  return openScreen(
+    '/pages/thePatient/order/order-detail?orderObj=' + encodeURIComponent(JSON.stringify(row)),
+    { storage: { loginUser: patient } },
+    {
+      before: (platform) => {
+        platform.http.respond(form('order-detail'), { data: reply })
+        platform.http.respond(form('number-aes'), {
+          data: { flag: 'T', rows: { secretBindDto: { secretNo: '17000000000' } } },
+        })
+      },
+    },
+  )
+}
+
+describe('order detail', () => {
+  it('shows the visit from the detail row, with the length in whole hours', async () => {
+    const { page, platform } = await openDetail({ status: '31' })
+    expect(sentTo(platform, 'order-detail')[0]).toMatchObject({ 'qorOrderDetail.w_orderId': 'o1' })
+    const text = page().textContent ?? ''
+    for (const line of [
+      '服务名称：全程陪诊',
+      '开始时间：2030-05-01 09:00:00',
+      '服务时长：3小时',
+      '就诊人姓名：李四',
+      '就诊人手机号：13900000000',
+      '备注：需要轮椅',
+      '订单编号：PZ0001',
+      '下单时间：2030-04-30 10:00:00',
+    ])
+      expect(text).toContain(line)
+    expect(text).not.toContain('接单人信息')
+    expect(text).not.toContain('去付款')
+  })
+
+  it('while started shows the taker and calls through the masked number after the warning', async () => {
+    const { page, platform } = await openDetail({ status: '61', rewardCname: '陪诊员小张' })
+    expect(page().textContent).toContain('接单人账号：陪诊员小张')
+    await tap(page(), '电话联系')
+    expect(platform.modals.at(-1)).toMatchObject({ title: '提示', content: '请使用注册本平台的手机号拨打!' })
+    expect(sentTo(platform, 'number-aes')[0]).toMatchObject({ orderId: 'o1' })
+    expect(platform.calls).toEqual(['17000000000'])
+  })
+
+  it.each([
+    ['10', '去付款', '/pages/thePatient/home/pay?infoId=o1&orderPrice=128.00'],
+    ['91', '去评价', '/pages/thePatient/order/evaluate?orderObj='],
+  ])('in "%s" offers %s', async (status, button, url) => {
+    const { page, platform } = await openDetail({ status })
+    await tap(page(), button)
+    const opened = platform.navLog.filter((r) => r.type === 'navigateTo') as { url: string }[]
+    expect(opened.map((r) => r.url.startsWith(url))).toEqual([true])
+  })
+
+  it('says so when the visit details cannot be loaded', async () => {
+    const { page, platform } = await openDetail({ status: '31' }, { flag: 'F', msg: '无权查看' })
+    await settle()
+    expect(page().textContent).toContain('预约信息加载失败')
+    expect(toastTitles(platform)).toEqual([])
+  })
+})

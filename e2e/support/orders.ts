@@ -1,0 +1,212 @@
+// The patient's side of an order as a tester drives it: a patient record to book for, the catalogue of the
+// demo city, the booking form's pickers, the sandbox payment, the order lists and the orders as the service
+// holds them.
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect } from './fixtures'
+import { dialog, expectRoute, screen, stored, toast } from './app'
+import { freshCertNo, freshMobile } from './accounts'
+import { sandboxSheet } from './sandbox'
+
+export const orderRoutes = {
+  hospitalDetail: '/pages/thePatient/hospitalDateil/hospitalDateil',
+  booking: '/pages/thePatient/home/store-detail-new',
+  notice: '/pages/thePatient/orderRead/orderRead',
+  pay: '/pages/thePatient/home/pay',
+  paySuccess: '/pages/thePatient/home/pay-success',
+  orders: '/pages/thePatient/order/index',
+  appointments: '/pages/thePatient/order/indexInfo',
+  patientForm: '/pages/thePatient/my/address/add',
+} as const
+
+const LIST = '/mdm/api/list/?userKeys=v1.0'
+
+/** The demo city the phone is located in. */
+export const DEMO_CITY_CODE = '1101'
+
+export interface Hospital {
+  infoId: string
+  name: string
+  [field: string]: unknown
+}
+
+export interface Service {
+  infoId: string
+  name: string
+  price: string
+  taxType: string
+}
+
+async function list(request: APIRequestContext, query: Record<string, string>, token?: string) {
+  const res = await request.get(LIST, {
+    params: query,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
+  const body = (await res.json()) as { flag?: string; msg?: string; rows?: unknown[] }
+  expect(body.flag, `${query.pageName}: ${body.msg}`).toBe('T')
+  return body.rows ?? []
+}
+
+/** A hospital of the demo city and the services on offer there, as the patient screens list them. */
+export async function demoCatalogue(
+  request: APIRequestContext,
+): Promise<{ hospital: Hospital; services: Service[] }> {
+  const hospitals = (await list(request, {
+    pageName: 'pz-hospital-cmd',
+    formName: 'searchForm',
+    'pzHospital.w_city': DEMO_CITY_CODE,
+  })) as Hospital[]
+  const rows = (await list(request, {
+    pageName: 'ts-pic-sku-search',
+    formName: 'searchForm',
+    'tsSkuCust.w_warZoneId': DEMO_CITY_CODE,
+  })) as { tsSku: Service }[]
+  const hospital = hospitals[0]
+  expect(hospital, 'a hospital in the demo city').toBeTruthy()
+  return { hospital: hospital as Hospital, services: rows.map((r) => r.tsSku) }
+}
+
+/** The signed-in patient's orders as the service holds them, newest first. */
+export async function ordersOf(page: Page): Promise<Record<string, string>[]> {
+  const user = (await stored(page, 'loginUser')) as { memberId: string; token: string }
+  return (await list(
+    page.request,
+    {
+      pageName: 'order-search',
+      formName: 'unitySerarch',
+      'qorOrder.w_userId': user.memberId,
+      'qorOrder.order_createTime': 'desc',
+      page: '1',
+      rows: '50',
+    },
+    user.token,
+  )) as Record<string, string>[]
+}
+
+/** Adds a default patient record through the patient form and returns its name. */
+export async function addDefaultPatient(page: Page, name: string): Promise<string> {
+  await page.goto(orderRoutes.patientForm)
+  const form = screen(page, orderRoutes.patientForm)
+  await form.getByPlaceholder('请填写姓名').fill(name)
+  await form.getByText('男', { exact: true }).tap()
+  await form.getByPlaceholder('请填写身份证').fill(freshCertNo())
+  await form.getByPlaceholder('请填写手机号').fill(freshMobile())
+  await form.getByText('请选择就诊人关系').tap()
+  await confirmPicker(page)
+  await form.getByRole('switch').tap()
+  await form.getByRole('button', { name: '确认添加' }).tap()
+  await expect(toast(page, '添加成功')).toBeVisible()
+  return name
+}
+
+/** The open bottom picker: optionally taps entries by their text, then "确认". */
+export async function confirmPicker(page: Page, options: string[] = []): Promise<void> {
+  const picker = page.locator('.van-popup').filter({ visible: true }).locator('.van-picker').last()
+  await expect(picker).toBeVisible()
+  for (const text of options) {
+    await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/** A cell of the booking form by its title. */
+export const formCell = (form: Locator, title: string) =>
+  form.locator('.van-cell').filter({ has: form.page().locator('.van-cell__title', { hasText: title }) })
+
+/** Picks a visit time `yearsAhead` years from now (same day and hour), which the date rule always accepts. */
+export async function pickVisitTime(page: Page, form: Locator, yearsAhead: number): Promise<string> {
+  await formCell(form, '就诊时间').or(formCell(form, '挂号时间')).first().tap()
+  const year = new Date().getFullYear() + yearsAhead
+  await confirmPicker(page, [`${year}年`])
+  const value = (await formCell(form, '时间').first().locator('.van-cell__value').textContent()) ?? ''
+  expect(value.startsWith(String(year))).toBe(true)
+  return value.trim()
+}
+
+export interface BookingChoice {
+  hospital: Hospital
+  service: Service
+  /** Registration requests: the doctor's name and the number type. */
+  doctor?: string
+  numberType?: '专家' | '普通'
+}
+
+/** Hospital detail → the service → the booking form, filled, the notice read, sent; lands on the payment screen. */
+export async function bookFromHospitalDetail(page: Page, choice: BookingChoice): Promise<void> {
+  await page.goto(`${orderRoutes.hospitalDetail}?item=${encodeURIComponent(JSON.stringify(choice.hospital))}`)
+  const detail = screen(page, orderRoutes.hospitalDetail)
+  await expect(detail.getByText('选择预约项目')).toBeVisible()
+  await detail.getByText(choice.service.name, { exact: true }).first().tap()
+
+  await expectRoute(page, orderRoutes.booking)
+  const form = screen(page, orderRoutes.booking)
+  await expect(formCell(form, '医院名称')).toContainText(choice.hospital.name)
+  await expect(formCell(form, '服务类型')).toContainText(choice.service.name)
+  // The default patient arrives on its own.
+  await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
+  await pickVisitTime(page, form, 1)
+  await formCell(form, '科室').tap()
+  await confirmPicker(page)
+  if (choice.doctor) {
+    await form.getByPlaceholder('请输入医生姓名').fill(choice.doctor)
+    await form.getByRole('radio', { name: choice.numberType ?? '专家' }).tap()
+  }
+  await form.getByPlaceholder('请输入服务需求').fill('需要轮椅')
+
+  await form.getByRole('button', { name: '《下单需知》' }).tap()
+  await expectRoute(page, orderRoutes.notice)
+  await expect(screen(page, orderRoutes.notice).locator('li')).toHaveCount(15)
+  await page.goBack()
+  await expectRoute(page, orderRoutes.booking)
+
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: `立即预定（￥${choice.service.price}/次）` }).tap()
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  await expectRoute(page, orderRoutes.pay)
+}
+
+/**
+ * On the payment screen: "确认支付", the mini-program sign-in sheet when the member has no open id yet (a new
+ * sandbox WeChat user), the sandbox pay sheet; lands on the success screen.
+ */
+export async function payInSandbox(page: Page, nickname: string): Promise<void> {
+  const pay = screen(page, orderRoutes.pay)
+  await pay.getByRole('button', { name: '确认支付' }).tap()
+  const signIn = sandboxSheet(page, '微信登录')
+  const paySheet = sandboxSheet(page, '微信支付（沙箱）')
+  await expect(signIn.or(paySheet)).toBeVisible()
+  if (await signIn.isVisible()) {
+    await signIn.getByPlaceholder('请输入昵称').fill(nickname)
+    await signIn.getByRole('button', { name: '新建并授权' }).tap()
+    await expect(signIn).toBeHidden()
+  }
+  await expect(paySheet).toBeVisible()
+  await paySheet.getByRole('button', { name: '确认支付' }).tap()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expectRoute(page, orderRoutes.paySuccess)
+}
+
+/** The order list (restarted from the address bar), on the tab with this caption. */
+export async function openOrders(page: Page, tab: string): Promise<Locator> {
+  await page.goto(orderRoutes.orders)
+  const list = screen(page, orderRoutes.orders)
+  await list.getByRole('tab', { name: tab }).tap()
+  return list
+}
+
+/** The card of the order with this number. */
+export async function cardOf(page: Page, list: Locator, infoId: string): Promise<Locator> {
+  const row = (await ordersOf(page)).find((o) => o.infoId === infoId)
+  expect(row, `order ${infoId} on the service`).toBeTruthy()
+  return list
+    .locator('.order-card')
+    .filter({ hasText: `创建时间：${row?.createTime}` })
+    .first()
+}
+
+/** Confirms the open "提示" dialog. */
+export async function confirmDialog(page: Page, content: string): Promise<void> {
+  const open = dialog(page)
+  await expect(open).toContainText(content)
+  await open.getByRole('button', { name: /确认|确定/ }).tap()
+}

@@ -1,0 +1,201 @@
+// A patient books, pays and manages orders against the real service: a service order booked from a hospital
+// detail, paid in the sandbox and published; withdrawn, changed and published again; an unpaid order left to
+// expire; a withdrawn order refunded; a registration request filed and ended in 预约管理.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from '../support/fixtures'
+import { dialog, expectRoute, screen, signInFromLaunch, toast } from '../support/app'
+import { registerPatient } from '../support/accounts'
+import { startServer, type RunningServer } from '../support/server'
+import { phone } from '../support/phone'
+import {
+  addDefaultPatient,
+  bookFromHospitalDetail,
+  cardOf,
+  confirmDialog,
+  demoCatalogue,
+  openOrders,
+  orderRoutes,
+  ordersOf,
+  payInSandbox,
+  pickVisitTime,
+  type Service,
+} from '../support/orders'
+
+const stamp = () => String(Date.now() % 1_000_000)
+
+/** The forms these journeys need; a service without them (a branch without the order module) skips them. */
+async function missingForms(request: APIRequestContext): Promise<string[]> {
+  const probes: [string, string, 'list' | 'submit'][] = [
+    ['order-search', 'unitySerarch', 'list'],
+    ['order-expire', 'searchForm', 'list'],
+    ['pz-patient', 'searchForm', 'list'],
+  ]
+  const missing: string[] = []
+  for (const [pageName, formName] of probes) {
+    const res = await request.get('/mdm/api/list/?userKeys=v1.0', { params: { pageName, formName } })
+    if (res.status() === 404) missing.push(`${pageName}/${formName}`)
+  }
+  return missing
+}
+
+async function skipWithoutOrderModule(request: APIRequestContext) {
+  const missing = await missingForms(request)
+  test.fixme(missing.length > 0, `the service lacks ${missing.join(', ')} (order module not merged yet)`)
+}
+
+/** A new patient with a default patient record, signed in on the patient home. */
+async function newPatient(page: Page): Promise<void> {
+  const account = await registerPatient(page.request, `下单患者${stamp()}`)
+  await signInFromLaunch(page, 'patient', account.mobile, account.password)
+  await addDefaultPatient(page, `就诊人${stamp()}`)
+}
+
+const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
+  const found = services.find((s) => s.taxType === kind)
+  expect(found, `a ${kind} service on offer in the demo city`).toBeTruthy()
+  return found as Service
+}
+
+/** Books and pays a service order; its id as the service holds it. */
+async function bookAndPay(page: Page, service: Service, nickname: string): Promise<string> {
+  const { hospital } = await demoCatalogue(page.request)
+  await bookFromHospitalDetail(page, { hospital, service })
+  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
+  expect(infoId).not.toBe('')
+  await payInSandbox(page, nickname)
+  return infoId
+}
+
+test('a patient books from a hospital detail, pays in the sandbox, withdraws, changes the time and sees it published again', async ({
+  page,
+}) => {
+  await skipWithoutOrderModule(page.request)
+  await newPatient(page)
+  const { services } = await demoCatalogue(page.request)
+  const infoId = await bookAndPay(page, serviceOf(services, 'helpServe'), `付款${stamp()}`)
+
+  await screen(page, orderRoutes.paySuccess).getByRole('button', { name: '查看订单' }).tap()
+  await expectRoute(page, orderRoutes.orders)
+  let list = await openOrders(page, '已发布')
+  const paid = (await ordersOf(page)).find((o) => o.infoId === infoId)
+  expect(paid?.status).toBe('31')
+  let card = await cardOf(page, list, infoId)
+  // The price on the card is the one the service charged, whatever the form showed.
+  await expect(card).toContainText(`总价：￥${paid?.orderPrice}`)
+  await expect(card).toContainText('已发布')
+
+  await card.getByRole('button', { name: '撤回并修改' }).tap()
+  await confirmDialog(page, '是否确认撤回')
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expectRoute(page, orderRoutes.booking)
+  const form = screen(page, orderRoutes.booking)
+  const newTime = await pickVisitTime(page, form, 2)
+  await form.getByRole('checkbox').tap()
+  await form.getByRole('button', { name: /^立即修改/ }).tap()
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  await expectRoute(page, orderRoutes.orders)
+
+  const changed = (await ordersOf(page)).find((o) => o.infoId === infoId)
+  expect(changed?.status).toBe('31')
+  expect(changed?.orderDate).toBe(`${newTime}:00:00`)
+  list = await openOrders(page, '已发布')
+  card = await cardOf(page, list, infoId)
+  await expect(card.getByRole('button', { name: '撤回并修改' })).toBeVisible()
+})
+
+test('a withdrawn order is refunded and shows 已退款', async ({ page }) => {
+  await skipWithoutOrderModule(page.request)
+  await newPatient(page)
+  const { services } = await demoCatalogue(page.request)
+  const infoId = await bookAndPay(page, serviceOf(services, 'helpServe'), `退款${stamp()}`)
+
+  let list = await openOrders(page, '已发布')
+  await (await cardOf(page, list, infoId)).getByRole('button', { name: '撤回并修改' }).tap()
+  await confirmDialog(page, '是否确认撤回')
+  await expectRoute(page, orderRoutes.booking)
+  await page.goBack()
+  await expectRoute(page, orderRoutes.orders)
+
+  list = await openOrders(page, '全部')
+  const card = await cardOf(page, list, infoId)
+  await expect(card.getByRole('button', { name: '修改', exact: true })).toBeVisible()
+  await card.getByRole('button', { name: '退款', exact: true }).tap()
+  await confirmDialog(page, '是否确退款')
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(card).toContainText('已退款')
+  await expect(card.getByRole('button')).toHaveCount(0)
+  expect((await ordersOf(page)).find((o) => o.infoId === infoId)?.status).toBe('80')
+})
+
+test('a registration request is filed, paid and ended in 预约管理', async ({ page }) => {
+  await skipWithoutOrderModule(page.request)
+  await newPatient(page)
+  const { hospital, services } = await demoCatalogue(page.request)
+  const service = serviceOf(services, 'registration')
+  await bookFromHospitalDetail(page, { hospital, service, doctor: '张医生', numberType: '专家' })
+  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
+  await payInSandbox(page, `挂号${stamp()}`)
+
+  // Never among the escort orders.
+  const orders = await openOrders(page, '全部')
+  await expect(orders.locator('.order-card')).toHaveCount(0)
+
+  await page.goto(orderRoutes.appointments)
+  const list = screen(page, orderRoutes.appointments)
+  const card = list.locator('.order-card').first()
+  await expect(card).toContainText('专家号')
+  await expect(card.getByRole('button', { name: '撤回并修改' })).toHaveCount(0)
+  await card.getByRole('button', { name: '结束' }).tap()
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  await expect(card).toContainText('已完成')
+  expect((await ordersOf(page)).find((o) => o.infoId === infoId)?.status).toBe('91')
+})
+
+test.describe('with the shortest pay window', () => {
+  /** The smallest window the service accepts. */
+  const PAY_WINDOW_SECONDS = 60
+  let server: RunningServer | undefined
+
+  test.beforeAll(async ({ playwright }) => {
+    const api = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL })
+    const missing = await missingForms(api)
+    await api.dispose()
+    test.fixme(missing.length > 0, `the service lacks ${missing.join(', ')} (order module not merged yet)`)
+    server = await startServer({ PAY_WINDOW_SECONDS: String(PAY_WINDOW_SECONDS) })
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+  })
+
+  test('an order left unpaid counts down, returns to the order list and expires', async ({ browser }) => {
+    test.setTimeout(240_000)
+    if (!server) throw new Error('the short-window service did not start')
+    const context = await browser.newContext({ ...phone, baseURL: server.baseURL })
+    await context.grantPermissions(['geolocation'], { origin: server.baseURL })
+    const page = await context.newPage()
+    try {
+      await newPatient(page)
+      const { hospital, services } = await demoCatalogue(page.request)
+      await bookFromHospitalDetail(page, { hospital, service: serviceOf(services, 'helpServe') })
+      const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
+
+      // The countdown shows the service's seconds, not the default half hour.
+      const timer = screen(page, orderRoutes.pay).getByRole('timer')
+      await expect(timer).toHaveText(/^00:0[01]:\d\d$/)
+      await expectRoute(page, orderRoutes.orders, (PAY_WINDOW_SECONDS + 10) * 1000)
+
+      await expect
+        .poll(async () => (await ordersOf(page)).find((o) => o.infoId === infoId)?.status, {
+          timeout: 60_000,
+        })
+        .toBe('40')
+      const list = await openOrders(page, '全部')
+      const card = await cardOf(page, list, infoId)
+      await expect(card).toContainText('已失效')
+      await expect(card.getByRole('button')).toHaveCount(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
