@@ -41,6 +41,8 @@ function insertText(table, columns, rows) {
 
 function seedSqlite(db, from, to, make) {
   const raw = db.raw
+  // A large page cache for this connection only: the indexes of a million rows are updated in random order.
+  raw.pragma('cache_size = -262144')
   const order = raw.prepare(insertText('qor_order', ORDER_COLUMNS, 1))
   const detail = raw.prepare(insertText('qor_order_detail', DETAIL_COLUMNS, 1))
   raw.transaction(() => {
