@@ -18,7 +18,7 @@ import { load, medianOf, ratio } from './lib/load.mjs'
 import { wallTime } from './lib/orders.mjs'
 import { freePort, startChild, stopChild } from './lib/processes.mjs'
 import { benchReads } from './lib/reads.mjs'
-import { countOrders, loadCatalogue, seedOrders } from './lib/seed.mjs'
+import { loadCatalogue, nextOrderNumber, seedOrders } from './lib/seed.mjs'
 import { readTable, sizeTable } from './lib/table.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -182,7 +182,7 @@ async function benchDatabase(kind) {
     const results = new Map(reads.map((r) => [r.name, { service: {}, floor: {}, note: '' }]))
 
     for (const [n, size] of sizes.entries()) {
-      const have = await countOrders(db)
+      const have = await nextOrderNumber(db)
       const t0 = Date.now()
       await seedOrders(db, { from: have, to: size, catalogue, demo, now: startedAt })
       log(
@@ -222,7 +222,9 @@ async function benchDatabase(kind) {
       for (const { read, sides } of active) {
         for (const side of sides) results.get(read.name)[side][size] = medianOf(runs.get(read.name)[side])
       }
-      // The bookings of the write runs go again, so every size holds exactly its seeded orders.
+      // The bookings of the write runs go again, so every size holds exactly its seeded orders; the pause lets
+      // the requests still in flight when a load run ended finish first.
+      await new Promise((r) => setTimeout(r, 2000))
       const cutoff = wallTime(startedAt - 60_000)
       await db.run(
         'delete from qor_order_detail where order_id in (select info_id from qor_order where create_time >= ?)',

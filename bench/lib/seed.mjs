@@ -29,9 +29,10 @@ export async function loadCatalogue(db) {
   return catalogue
 }
 
-export async function countOrders(db) {
-  const [row] = await db.all('select count(*) as n from qor_order')
-  return Number(row.n)
+/** The number of the next synthetic order: their ids are "bo-" and the order's number, zero-padded. */
+export async function nextOrderNumber(db) {
+  const [row] = await db.all("select max(info_id) as m from qor_order where info_id like 'bo-%'")
+  return row?.m ? Number(String(row.m).slice(3)) + 1 : 0
 }
 
 function insertText(table, columns, rows) {
