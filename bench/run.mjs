@@ -121,6 +121,29 @@ function compare(read, service, floor) {
   return `differs at byte ${i}: service …${service.text.slice(Math.max(0, i - 30), i + 50)}… floor …${floor.text.slice(Math.max(0, i - 30), i + 50)}…`
 }
 
+/**
+ * Removes the orders the booking runs wrote (all newer than the seeded ones), so no list grows between runs and
+ * every size holds exactly its seeded orders; the pause lets requests still in flight when a run ended finish.
+ */
+async function removeBookings(db, startedAt) {
+  await new Promise((r) => setTimeout(r, 2000))
+  const cutoff = wallTime(startedAt - 60_000)
+  await db.run(
+    'delete from qor_order_detail where order_id in (select info_id from qor_order where create_time >= ?)',
+    [cutoff],
+  )
+  await db.run('delete from qor_order where create_time >= ?', [cutoff])
+}
+
+/** What to undo when the bench is interrupted: stop the children, drop the database, remove the data. */
+const undo = new Set()
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, async () => {
+    for (const u of undo) await u().catch(() => {})
+    process.exit(130)
+  })
+}
+
 async function benchDatabase(kind) {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-bench-'))
   const password = randomBytes(9).toString('base64url')
@@ -128,6 +151,14 @@ async function benchDatabase(kind) {
   let service = null
   let floor = null
   let db = null
+  const cleanUp = async () => {
+    await stopChild(floor)
+    await stopChild(service)
+    await db?.close()
+    await own?.drop().catch((e) => log(`could not drop the bench database: ${e.message}`))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  undo.add(cleanUp)
   try {
     const servicePort = await freePort()
     log(`\n## ${kind}: starting the service (npm start) on 127.0.0.1:${servicePort}, data in ${dataDir}`)
@@ -215,6 +246,7 @@ async function benchDatabase(kind) {
           for (const side of order) {
             const m = await load(side === 'service' ? serviceBase : floorBase, read, loadOpts)
             runs.get(read.name)[side].push(m)
+            if (read.group === 'write') await removeBookings(db, startedAt)
           }
         }
         log(`  round ${round + 1} of ${rounds} done`)
@@ -222,15 +254,6 @@ async function benchDatabase(kind) {
       for (const { read, sides } of active) {
         for (const side of sides) results.get(read.name)[side][size] = medianOf(runs.get(read.name)[side])
       }
-      // The bookings of the write runs go again, so every size holds exactly its seeded orders; the pause lets
-      // the requests still in flight when a load run ended finish first.
-      await new Promise((r) => setTimeout(r, 2000))
-      const cutoff = wallTime(startedAt - 60_000)
-      await db.run(
-        'delete from qor_order_detail where order_id in (select info_id from qor_order where create_time >= ?)',
-        [cutoff],
-      )
-      await db.run('delete from qor_order where create_time >= ?', [cutoff])
     }
 
     const first = sizes[0]
@@ -263,11 +286,8 @@ async function benchDatabase(kind) {
       )
     }
   } finally {
-    await stopChild(floor)
-    await stopChild(service)
-    await db?.close()
-    await own?.drop().catch((e) => log(`could not drop the bench database: ${e.message}`))
-    rmSync(dataDir, { recursive: true, force: true })
+    undo.delete(cleanUp)
+    await cleanUp()
   }
 }
 
