@@ -133,6 +133,8 @@ async function removeBookings(db, startedAt) {
     [cutoff],
   )
   await db.run('delete from qor_order where create_time >= ?', [cutoff])
+  // What autovacuum would do soon after: without it the dead index entries slow the patient's lists.
+  if (db.dialect === 'postgres') await db.raw.query('vacuum analyze qor_order, qor_order_detail')
 }
 
 /** What to undo when the bench is interrupted: stop the children, drop the database, remove the data. */
@@ -238,6 +240,7 @@ async function benchDatabase(kind) {
           active.push({ read, sides: ['service', 'floor'] })
         }
       }
+      if (now.some((r) => r.group === 'write')) await removeBookings(db, startedAt)
       const runs = new Map(active.map(({ read }) => [read.name, { service: [], floor: [] }]))
       for (let round = 0; round < rounds; round++) {
         for (const { read, sides } of active) {
