@@ -1,0 +1,321 @@
+// The floor's answers: for each read the SQL the service issues (as Kysely compiles it, placeholders and all),
+// run through the same driver, and the reply envelope built from the rows with no other work. Each handler reads
+// only the keys the bench sends; the service's grammar, whitelist and access rules are what the floor leaves out,
+// apart from the session lookup and the checks that decide whose rows a list may show.
+import { createHash, randomUUID } from 'node:crypto'
+
+const camelKeys = new Map()
+const camel = (k) => {
+  let c = camelKeys.get(k)
+  if (c === undefined) camelKeys.set(k, (c = k.replace(/_([a-z0-9])/g, (_, x) => x.toUpperCase())))
+  return c
+}
+const camelRow = (r) => {
+  const o = {}
+  for (const k in r) o[camel(k)] = r[k]
+  return o
+}
+
+export function fenToYuan(fen) {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export const okList = (rows, total) => JSON.stringify({ flag: 'T', msg: '', rows, result: {}, total })
+const okResult = (result) => JSON.stringify({ flag: 'T', msg: '', rows: [], result, total: 0 })
+export class Refused extends Error {
+  constructor(status, msg) {
+    super(msg)
+    this.status = status
+  }
+}
+
+const ALL_ROWS_CAP = 1000
+
+/** The same two reads as the service's session check. */
+export async function sessionCaller(db, header, now = Date.now()) {
+  const m = header ? /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null
+  if (!m) return null
+  const hash = createHash('sha256').update(m[1]).digest('hex')
+  const [row] = await db.all(
+    'select "session"."member_id", "session"."user_id", "session"."expires_at", "session"."revoked_at", "qor_member"."status" from "session" inner join "qor_member" on "qor_member"."member_id" = "session"."member_id" where "session"."token_hash" = ?',
+    [hash],
+  )
+  if (!row || row.revoked_at !== null || row.expires_at <= now || row.status === 'cancelled') return null
+  const [escort] = await db.all('select "info_id" from "pz_companion" where "member_id" = ?', [row.member_id])
+  return { memberId: row.member_id, userId: row.user_id, isEscort: escort !== undefined }
+}
+
+const paging = (input) => {
+  if (input.rows === 'all' || input.rows === undefined) return null
+  return { page: Number(input.page ?? 1), rows: Number(input.rows) }
+}
+const limitText = (p) => (p ? ' limit ? offset ?' : ' limit ?')
+const limitParams = (p) => (p ? [p.rows, (p.page - 1) * p.rows] : [ALL_ROWS_CAP])
+
+async function count(db, text, params) {
+  const [row] = await db.all(text, params)
+  return Number(row?.n ?? 0)
+}
+
+const HOSPITAL_COLUMNS =
+  '"pz_hospital"."info_id", "pz_hospital"."name", "pz_hospital"."img_url", "pz_hospital"."level", "pz_hospital"."show_label", "pz_hospital"."remark", "pz_hospital"."address"'
+
+async function hospitals(db, input) {
+  const city = input['pzHospital.w_city']
+  const where = ' from "pz_hospital" where ("pz_hospital"."city" = ?)'
+  const total = await count(db, `select count(*) as "n"${where}`, [city])
+  if (total === 0) return okList([], 0)
+  const p = paging(input)
+  const lon = input['pzHospital.longitude']
+  let order = ''
+  let orderParams = []
+  if (lon !== undefined && input['pzHospital.latitude'] !== undefined) {
+    const at = { lon: Number(lon), lat: Number(input['pzHospital.latitude']) }
+    const k = Math.cos((at.lat * Math.PI) / 180) ** 2
+    order =
+      '("pz_hospital"."longitude" - ?) * ("pz_hospital"."longitude" - ?) * ? + ("pz_hospital"."latitude" - ?) * ("pz_hospital"."latitude" - ?), '
+    orderParams = [at.lon, at.lon, k, at.lat, at.lat]
+  }
+  const rows = await db.all(
+    `select ${HOSPITAL_COLUMNS}${where} order by ${order}"pz_hospital"."sort_num", "pz_hospital"."info_id" asc${limitText(p)}`,
+    [city, ...orderParams, ...limitParams(p)],
+  )
+  return okList(rows.map(camelRow), total)
+}
+
+async function services(db, input) {
+  const where =
+    ' from "ts_sku" where ("ts_sku"."on_off_status" = ?) and exists (select "ts_sku_cust"."info_id" from "ts_sku_cust" where "ts_sku_cust"."sku_id" = "ts_sku"."info_id" and ("ts_sku_cust"."war_zone_id" = ?))'
+  const params = [input['tsSku.w_onOffStatus'], input['tsSkuCust.w_warZoneId']]
+  const total = await count(db, `select count(*) as "n"${where}`, params)
+  if (total === 0) return okList([], 0)
+  const rows = await db.all(
+    `select "ts_sku"."info_id", "ts_sku"."name", "ts_sku"."price", "ts_sku"."tax_type", "ts_sku"."remark", "ts_sku"."main_unit"${where} order by "ts_sku"."create_time" desc, "ts_sku"."info_id" asc limit ?`,
+    [...params, ALL_ROWS_CAP],
+  )
+  const pictures = new Map()
+  if (rows.length > 0) {
+    const pics = await db.all(
+      `select * from "ts_pic_info" where "obj_type" = ? and "obj_id" in (${rows.map(() => '?').join(', ')}) order by "create_time", "info_id"`,
+      ['sku', ...rows.map((r) => r.info_id)],
+    )
+    for (const p of pics) if (!pictures.has(p.obj_id)) pictures.set(p.obj_id, p)
+  }
+  return okList(
+    rows.map((r) => {
+      const pic = pictures.get(r.info_id)
+      const s = camelRow(r)
+      return {
+        tsSku: { ...s, price: fenToYuan(Number(r.price)) },
+        tsPicInfo: { infoId: pic?.info_id ?? '', urlMin: pic?.url_min ?? '' },
+      }
+    }),
+    total,
+  )
+}
+
+async function labels(db, input) {
+  const where = ' from "ts_label" where ("ts_label"."type" = ?)'
+  const total = await count(db, `select count(*) as "n"${where}`, [input['tsLabel.w_type']])
+  if (total === 0) return okList([], 0)
+  const rows = await db.all(
+    `select "ts_label"."info_id", "ts_label"."name", "ts_label"."type"${where} order by "ts_label"."sort_num" asc, "ts_label"."info_id" asc limit ?`,
+    [input['tsLabel.w_type'], ALL_ROWS_CAP],
+  )
+  return okList(
+    rows.map((r) => ({ tsLabel: camelRow(r) })),
+    total,
+  )
+}
+
+const snake = (f) => f.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)
+
+/** Every field of an order row, in the order the contract lists them. */
+const ORDER_FIELDS = [
+  'infoId',
+  'rowKey',
+  'orderNo',
+  'status',
+  'areaId',
+  'userId',
+  'userCname',
+  'marketId',
+  'marketName',
+  'offerInfo',
+  'activityName',
+  'orderDate',
+  'orderPrice',
+  'rewardPrice',
+  'warZoneId',
+  'branchId',
+  'remark',
+  'createTime',
+  'paymentType',
+  'rewardId',
+  'rewardCname',
+  'prizeId',
+]
+/** Party views: the pool and board name nobody; the booking member never gets the taker's phone. */
+const VIEW_FIELDS = {
+  public: ORDER_FIELDS.filter((f) => !['userId', 'userCname', 'prizeId'].includes(f)),
+  owner: ORDER_FIELDS.filter((f) => f !== 'prizeId'),
+  taker: ORDER_FIELDS,
+}
+const viewColumns = Object.fromEntries(
+  Object.entries(VIEW_FIELDS).map(([v, fs]) => [v, fs.map((f) => `"qor_order"."${snake(f)}"`).join(', ')]),
+)
+
+/** The filters of an order list, in the order the request gives them, as the service's translator writes them. */
+function orderFilters(input) {
+  const parts = []
+  const params = []
+  for (const [key, value] of Object.entries(input)) {
+    const m = /^qorOrder\.(w|wn)_([A-Za-z]+)$/.exec(key)
+    if (!m) continue
+    parts.push(`"qor_order"."${snake(m[2])}" ${m[1] === 'w' ? '=' : '<>'} ?`)
+    params.push(value)
+  }
+  return { text: parts.length ? `(${parts.join(' and ')})` : '1 = 1', params }
+}
+
+async function orderSearch(db, input, caller) {
+  if (!caller) throw new Refused(401, '请先登录')
+  // Who may list what: escorts the pool and board, a member their own orders, a taker the orders taken.
+  let view
+  if (input['qorOrder.w_userId'] !== undefined) {
+    if (input['qorOrder.w_userId'] !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
+    view = 'owner'
+  } else if (input['qorOrder.w_rewardId'] !== undefined) {
+    if (input['qorOrder.w_rewardId'] !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
+    view = 'taker'
+  } else {
+    if (!caller.isEscort) throw new Refused(403, '仅陪诊员可以进行此操作')
+    view = 'public'
+  }
+  const f = orderFilters(input)
+  const where = ` from "qor_order" where ${f.text}`
+  const total = await count(db, `select count(*) as "n"${where}`, f.params)
+  if (total === 0) return okList([], 0)
+  const p = paging(input)
+  const desc = input['qorOrder.order_createTime'] === 'desc'
+  const rows = await db.all(
+    `select ${viewColumns[view]}${where} order by "qor_order"."create_time" ${desc ? 'desc' : 'asc'}, "qor_order"."info_id" asc${limitText(p)}`,
+    [...f.params, ...limitParams(p)],
+  )
+  return okList(
+    rows.map((r) => {
+      const o = camelRow(r)
+      o.orderPrice = fenToYuan(Number(r.order_price))
+      o.rewardPrice = fenToYuan(Number(r.reward_price))
+      return o
+    }),
+    total,
+  )
+}
+
+const DETAIL_COLUMNS =
+  '"qor_order_detail"."order_id", "qor_order_detail"."address_name", "qor_order_detail"."address_phone", "qor_order_detail"."address_code", "qor_order_detail"."pz_patient_info_id", "qor_order_detail"."sku_no", "qor_order_detail"."sku_name", "qor_order_detail"."start_time", "qor_order_detail"."end_time"'
+
+async function orderDetail(db, input, caller) {
+  if (!caller) throw new Refused(401, '请先登录')
+  const where =
+    ' from "qor_order_detail" inner join "qor_order" on "qor_order"."info_id" = "qor_order_detail"."order_id" where ("qor_order_detail"."order_id" = ?) and ("qor_order"."user_id" = ? or "qor_order"."reward_id" = ?)'
+  const params = [input['qorOrderDetail.w_orderId'], caller.memberId, caller.memberId]
+  const total = await count(db, `select count(*) as "n"${where}`, params)
+  if (total === 0) return okList([], 0)
+  const rows = await db.all(
+    `select ${DETAIL_COLUMNS}${where} order by "qor_order_detail"."info_id" asc limit ?`,
+    [...params, ALL_ROWS_CAP],
+  )
+  return okList(rows.map(camelRow), total)
+}
+
+let orderSeq = 0
+
+/** The booking: the catalogue and the patient record are read, then the order and its detail written together. */
+async function book(db, input, caller, now = Date.now()) {
+  if (!caller) throw new Refused(401, '请先登录')
+  if (input['qorOrder.userId'] !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
+  const [sku] = await db.all(
+    'select "info_id", "name", "price", "tax_type" from "ts_sku" where "info_id" = ? and "on_off_status" = ?',
+    [input['qorOrderDetail.skuNo'], '1'],
+  )
+  const [hospital] = await db.all('select "info_id", "name" from "pz_hospital" where "info_id" = ?', [
+    input['qorOrder.marketId'],
+  ])
+  const [department] = await db.all(
+    'select "info_id", "name" from "pz_department" where "info_id" = ? and "obj_id" = ?',
+    [input['qorOrder.offerInfo'], input['qorOrder.marketId']],
+  )
+  const [patient] = await db.all(
+    'select "info_id", "name", "phone", "cert_no" from "pz_patient" where "info_id" = ? and "user_id" = ?',
+    [input['qorOrderDetail.pzPatientInfoId'], caller.memberId],
+  )
+  if (!sku || !hospital || !department || !patient) throw new Refused(400, '请求参数不正确')
+  const id = randomUUID()
+  const time = wallClock(now)
+  const price = Number(sku.price)
+  const start = String(input['qorOrderDetail.startTime'])
+  await db.batch([
+    [
+      'insert into "qor_order" ("info_id", "row_key", "order_no", "status", "area_id", "user_id", "user_cname", "market_id", "market_name", "offer_info", "activity_name", "order_date", "order_price", "reward_price", "war_zone_id", "branch_id", "remark", "pay_deadline", "create_time", "update_time") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        id,
+        randomUUID(),
+        `F${now}${process.pid}${++orderSeq}`,
+        '10',
+        sku.tax_type,
+        caller.memberId,
+        String(input['qorOrder.userCname'] ?? ''),
+        hospital.info_id,
+        hospital.name,
+        department.info_id,
+        department.name,
+        start,
+        price,
+        Math.round((price * 80) / 100),
+        String(input['qorOrder.warZoneId'] ?? ''),
+        String(input['qorOrder.branchId'] ?? ''),
+        String(input['qorOrder.remark'] ?? ''),
+        now + 1800_000,
+        time,
+        time,
+      ],
+    ],
+    [
+      'insert into "qor_order_detail" ("info_id", "order_id", "address_name", "address_phone", "address_code", "pz_patient_info_id", "sku_no", "sku_name", "start_time", "end_time", "create_time") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        randomUUID(),
+        id,
+        patient.name,
+        patient.phone,
+        patient.cert_no,
+        patient.info_id,
+        sku.info_id,
+        sku.name,
+        start,
+        '',
+        time,
+      ],
+    ],
+  ])
+  return okResult({ qorOrder_infoId: id })
+}
+
+const pad = (n) => String(n).padStart(2, '0')
+function wallClock(ms) {
+  const d = new Date(ms + 8 * 3600_000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+/** "path pageName/formName" -> handler(db, input, caller). */
+export const floorHandlers = {
+  '/mdm/api/list/ pz-hospital-cmd/searchForm': hospitals,
+  '/mdm/api/list/ ts-pic-sku-search/searchForm': services,
+  '/mdm/api/list/ ts-label/searchForm': labels,
+  '/mdm/api/list/ order-search/unitySerarch': orderSearch,
+  '/mdm/api/list/ order-detail/searchForm': orderDetail,
+  '/mdm/api/submit/ order-info/addForm': book,
+}
