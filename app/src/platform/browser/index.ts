@@ -6,6 +6,7 @@ import { EventBus } from '../events'
 import { PageStack } from '../pageStack'
 import { globalTimers } from '../timers'
 import type { Platform } from '../types'
+import { createBrowserAppearance } from './appearance'
 import { createBrowserDevice } from './device'
 import { createBrowserDialogs } from './dialogs'
 import { bindHistory } from './history'
@@ -46,6 +47,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     device: createBrowserDevice(settings, createSandboxFace(sandbox), () => nav.markShareable()),
     signIn: createSandboxSignIn(sandbox, storage),
     payment: createSandboxPayment(sandbox),
+    appearance: createBrowserAppearance(),
     app: {
       // The page is already in the foreground when a handler is added: that is the launch.
       onAppShow(handler) {
