@@ -15,6 +15,7 @@ import {
   submitPasswordSignIn,
   tabBar,
 } from '../support/app'
+import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
 
 const patientCentre = '/pages/myIndex/index'
 
@@ -121,4 +122,40 @@ test('elderly mode: switched on in the centre, kept across sign-out and sign-in,
   await expect(modeSwitch(screen(page, patientCentre))).toHaveAttribute('aria-checked', 'false')
   expect(await look(page)).toBe('default')
   expect(await stored(page, 'elderlyMode')).toBe(false)
+})
+
+test('the escort centre and its screens pass the check in both looks, the switch there too', async ({
+  page,
+}) => {
+  await signInFromLaunch(page, 'escort', DEMO_ESCORT_MOBILE, DEMO_PASSWORD)
+  await tabBar(screen(page, routes.start)).getByText('我的', { exact: true }).tap()
+  await expectRoute(page, routes.escortCentre)
+  const centre = screen(page, routes.escortCentre)
+
+  // The same screens in the default look, then in the elderly mode switched on here.
+  const visit = async () => {
+    for (const [entry, route] of [
+      ['个人信息', '/pages/userCenter/userInfo'],
+      ['联系我们', '/pages/userCenter/contactUs'],
+      ['用户协议', '/pages/login/userAgreement'],
+      ['隐私政策', '/pages/login/privacyAgreement'],
+    ] as const) {
+      await centre.getByText(entry, { exact: true }).tap()
+      await expectRoute(page, route)
+      await expect(screen(page, route).locator('.page-body > *').first()).toBeVisible()
+      await page.goBack()
+      await expectRoute(page, routes.escortCentre)
+    }
+  }
+  await visit()
+  await modeSwitch(centre).tap()
+  await expect(modeSwitch(centre)).toHaveAttribute('aria-checked', 'true')
+  expect(await look(page)).toBe('elderly')
+  await visit()
+
+  // At 200 % zoom the centre's name, captions and menu still show whole.
+  const phoneSize = page.viewportSize()!
+  await page.setViewportSize({ width: Math.floor(phoneSize.width / 2), height: phoneSize.height })
+  expect(await clippedTexts(page)).toEqual([])
+  await page.setViewportSize(phoneSize)
 })
