@@ -73,6 +73,15 @@ describe('elderly mode switch', () => {
     const knob = host.topElement().querySelector('[data-test="elderly-switch"] [role="switch"]')
     expect(knob?.getAttribute('aria-checked')).toBe('true')
   })
+
+  it('is offered to an escort whose centre shows no menu (role "3") too', async () => {
+    const { knob, host } = await start('/pages/userCenter/userCenter', {
+      loginUser: { ...user, userType: '3' },
+      tabbarList: appJson,
+    })
+    expect(host.topElement().querySelector('[data-test="menu"]')).toBeNull()
+    expect(knob().getAttribute('aria-checked')).toBe('false')
+  })
 })
 
 describe('the stored choice', () => {
