@@ -87,6 +87,12 @@ test('elderly mode: switched on in the centre, kept across sign-out and sign-in,
   await expect(cancellation.getByText('我已知晓')).toBeVisible()
   const title = page.locator(`section.page[data-route="${routes.accountCancellation}"] .title-bar-title`)
   expect(await fontPx(title)).toBeGreaterThan(await fontPx(cancellation.getByText('我已知晓')))
+  // Its notice, a pop-up of the app's own, in the elderly look too; a tap beside it closes it.
+  await cancellation.getByRole('button', { name: '《账号注销提示》' }).tap()
+  const notice = page.getByRole('dialog', { name: '账号注销提示' })
+  await expect(notice).toBeVisible()
+  await page.locator('.modal-custom').tap({ position: { x: 4, y: 4 } })
+  await expect(notice).toBeHidden()
   const phoneSize = page.viewportSize()!
   await page.setViewportSize({ width: Math.floor(phoneSize.width / 2), height: phoneSize.height })
   expect(await clippedTexts(page)).toEqual([])
