@@ -12,6 +12,7 @@ import { createBrowserDialogs } from './dialogs'
 import { bindHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserLocation } from './location'
+import { nameTapToCloseOverlays } from './overlayLabels'
 import { createSandboxApi } from './sandbox/api'
 import { createSandboxFace, createSandboxPayment, createSandboxSignIn } from './sandbox'
 import { createBrowserStorage } from './storage'
@@ -28,6 +29,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     onRefused: (url) => dialogs.showToast({ title: `页面不存在：${url}`, icon: 'none', duration: 3000 }),
   })
   bindHistory(nav)
+  nameTapToCloseOverlays()
   const storage = createBrowserStorage()
   const http = createBrowserHttp()
   const sandbox = createSandboxApi(http, settings.baseServiceUrl)
