@@ -53,6 +53,25 @@ function noRemoteFonts(): Plugin {
   }
 }
 
+const appSources = fileURLToPath(new URL('./src/', import.meta.url))
+
+/**
+ * Every own font size written in px follows the theme's text scale: `font-size: 16px` in the app's styles
+ * becomes `calc(16px * var(--app-font-scale))`, so the elderly mode enlarges the text of every screen, today's
+ * and those to come, without a screen doing anything. Vant's own sizes follow its variables instead.
+ */
+const fontScale = {
+  postcssPlugin: 'escort-font-scale',
+  Declaration: {
+    'font-size': (decl: { value: string; source?: { input: { file?: string } } }) => {
+      const file = decl.source?.input.file ?? ''
+      if (!file.startsWith(appSources)) return
+      const px = /^(\d+(?:\.\d+)?)px$/.exec(decl.value.trim())
+      if (px) decl.value = `calc(${px[1]}px * var(--app-font-scale, 1))`
+    },
+  },
+}
+
 export default defineConfig({
   // "/static/…" in templates are runtime addresses of those files, not modules to import.
   plugins: [
@@ -61,6 +80,7 @@ export default defineConfig({
     noRemoteFonts(),
     legalDocuments(),
   ],
+  css: { postcss: { plugins: [fontScale] } },
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: service, changeOrigin: true }])) },

@@ -10,6 +10,7 @@ import { createFormServiceClient, type FormServiceClient } from '@/common/reques
 import { dictDataInit, eachObj, judgeObj, type DictDataMap, type DictItem } from '@/common/util'
 import { getMyLocation } from '@/common/utilPc'
 import { reverseGeocodeCity } from '@/common/city'
+import { createElderlyMode, type ElderlyMode } from '@/common/elderlyMode'
 import {
   createSessionStore,
   isLogin,
@@ -33,6 +34,8 @@ export interface Core {
   readonly store: SessionStore
   /** The map-service client, made once with the map-service key. */
   readonly mapClient: MapClient
+  /** The device's elderly-mode choice, applied to the document when the core is built. */
+  readonly elderlyMode: ElderlyMode
   /** The stored user, or nothing after restarting on the role choice. */
   isLogin(): LoginUser | undefined
   isNull(value: unknown): boolean
@@ -51,12 +54,15 @@ export function createCore(platform: Platform, settings: CoreSettings = buildSet
   const store = createSessionStore(platform.storage, { appJson, wxJson })
   const client = createFormServiceClient({ platform, config, store })
   const mapClient = platform.location.createMapClient(settings.mapKey)
+  // Built before the app mounts, so the first screen already shows in the stored look.
+  const elderlyMode = createElderlyMode(platform)
   return Object.freeze({
     platform,
     config,
     client,
     store,
     mapClient,
+    elderlyMode,
     isLogin: () => isLogin(platform.storage, platform.nav),
     isNull,
     dictDataInit: (map: DictDataMap, items: DictItem[], completion: (map: DictDataMap) => void) =>

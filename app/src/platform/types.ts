@@ -203,6 +203,14 @@ export interface Device {
   requireNativePlugin(name: 'AP-FaceDetectModule'): FacePlugin
 }
 
+/** The app-wide looks: the default one and the elderly mode's large text and high contrast. */
+export type ThemeName = 'default' | 'elderly'
+
+/** The look of every screen, set on the document's root so that the theme's variables swap at once. */
+export interface Appearance {
+  setTheme(theme: ThemeName): void
+}
+
 export interface AppLifecycle {
   /** Runs at launch and every time the app comes back to the foreground. */
   onAppShow(handler: () => void): void
@@ -219,5 +227,6 @@ export interface Platform {
   device: Device
   signIn: SignIn
   payment: Payment
+  appearance: Appearance
   app: AppLifecycle
 }

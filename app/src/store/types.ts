@@ -43,4 +43,6 @@ export const StorageKeys = {
   regUserTempData: 'regUserTempData',
   updateApp: 'updateApp',
   openid: 'openid',
+  /** true while the elderly mode is on; a choice of the device, kept across sign-out. */
+  elderlyMode: 'elderlyMode',
 } as const

@@ -6,11 +6,13 @@ import { EventBus } from '../events'
 import { PageStack } from '../pageStack'
 import { globalTimers } from '../timers'
 import type { Platform } from '../types'
+import { createBrowserAppearance } from './appearance'
 import { createBrowserDevice } from './device'
 import { createBrowserDialogs } from './dialogs'
 import { bindHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserLocation } from './location'
+import { nameTapToCloseOverlays } from './overlayLabels'
 import { createSandboxApi } from './sandbox/api'
 import { createSandboxFace, createSandboxPayment, createSandboxSignIn } from './sandbox'
 import { createBrowserStorage } from './storage'
@@ -27,6 +29,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     onRefused: (url) => dialogs.showToast({ title: `页面不存在：${url}`, icon: 'none', duration: 3000 }),
   })
   bindHistory(nav)
+  nameTapToCloseOverlays()
   const storage = createBrowserStorage()
   const http = createBrowserHttp()
   const sandbox = createSandboxApi(http, settings.baseServiceUrl)
@@ -46,6 +49,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     device: createBrowserDevice(settings, createSandboxFace(sandbox), () => nav.markShareable()),
     signIn: createSandboxSignIn(sandbox, storage),
     payment: createSandboxPayment(sandbox),
+    appearance: createBrowserAppearance(),
     app: {
       // The page is already in the foreground when a handler is added: that is the launch.
       onAppShow(handler) {

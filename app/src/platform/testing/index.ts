@@ -18,6 +18,7 @@ import type {
   RegeoResult,
   Storage,
   SystemInfo,
+  ThemeName,
   ToastOptions,
   WechatPayParams,
 } from '../types'
@@ -210,6 +211,8 @@ export interface FakePlatform extends Platform {
   faceVerifications: string[]
   payments: WechatPayParams[]
   signIns: ('wechatAuthorize' | 'appleLogin' | 'appleUserInfo' | 'hostLogin')[]
+  /** The theme on the document's root: the last one set, 'default' before any. */
+  theme: ThemeName
   /** Scripts that can be changed during a test. */
   script: Required<
     Pick<
@@ -281,6 +284,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     faceVerifications: [],
     payments: [],
     signIns: [],
+    theme: 'default',
+    appearance: {
+      setTheme: (theme) => {
+        fake.theme = theme
+      },
+    },
     script,
     systemInfo: { osName: 'android', uniPlatform: 'web', statusBarHeight: 0, ...options.system },
     dialogs: {

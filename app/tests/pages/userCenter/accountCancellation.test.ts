@@ -46,6 +46,13 @@ describe('account cancellation', () => {
     expect(button().disabled).toBe(false)
   })
 
+  it('ticks from anywhere on the acknowledgement row, not only the small radio', async () => {
+    const { q, button } = await open()
+    q('[data-test="acknowledge-row"] span:last-child')!.click()
+    await settle(1)
+    expect(button().disabled).toBe(false)
+  })
+
   it('opens and closes the notice any number of times without ticking', async () => {
     const { q, button } = await open()
     for (let i = 0; i < 3; i++) {

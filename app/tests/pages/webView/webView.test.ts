@@ -25,6 +25,8 @@ describe('web view', () => {
   ])('shows %s under the published-content base', async (src, path) => {
     const { frame, platform } = await open('?src=' + encodeURIComponent(src))
     expect(frame()?.getAttribute('src')).toBe(CMS_HTML + path)
+    // Titled by the screen, so assistive technology can say what the frame holds.
+    expect(frame()?.getAttribute('title')).toBe('详情')
     expect(platform.toasts).toEqual([])
   })
 
