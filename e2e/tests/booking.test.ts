@@ -1,7 +1,7 @@
 // A patient books, pays and manages orders against the real service: a service order booked from a hospital
 // detail, paid in the sandbox and published; withdrawn, changed and published again; an unpaid order left to
 // expire; a withdrawn order refunded; a registration request filed and ended in 预约管理.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { dialog, expectRoute, screen, signInFromLaunch, toast } from '../support/app'
 import { registerPatient } from '../support/accounts'
@@ -50,6 +50,11 @@ async function newPatient(page: Page): Promise<void> {
   await addDefaultPatient(page, `就诊人${stamp()}`)
 }
 
+/** The moves a patient's order card may offer, by their captions. */
+const ORDER_MOVES = /^(撤回并修改|修改|付款|退款|取消订单|结束|评价)$/
+/** The card's move buttons; its hospital name and body are taps that open the detail. */
+const movesOf = (card: Locator) => card.getByRole('button', { name: ORDER_MOVES })
+
 const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
   const found = services.find((s) => s.taxType === kind)
   expect(found, `a ${kind} service on offer in the demo city`).toBeTruthy()
@@ -72,15 +77,17 @@ test('a patient books from a hospital detail, pays in the sandbox, withdraws, ch
   await skipWithoutOrderModule(page.request)
   await newPatient(page)
   const { services } = await demoCatalogue(page.request)
-  const infoId = await bookAndPay(page, serviceOf(services, 'helpServe'), `付款${stamp()}`)
+  const service = serviceOf(services, 'helpServe')
+  const infoId = await bookAndPay(page, service, `付款${stamp()}`)
 
   await screen(page, orderRoutes.paySuccess).getByRole('button', { name: '查看订单' }).tap()
   await expectRoute(page, orderRoutes.orders)
   let list = await openOrders(page, '已发布')
   const paid = (await ordersOf(page)).find((o) => o.infoId === infoId)
   expect(paid?.status).toBe('31')
+  // The service charged its offer in the hospital's city, and the card shows that charge.
+  expect(paid?.orderPrice).toBe(service.price)
   let card = await cardOf(page, list, infoId)
-  // The price on the card is the one the service charged, whatever the form showed.
   await expect(card).toContainText(`总价：￥${paid?.orderPrice}`)
   await expect(card).toContainText('已发布')
 
@@ -118,12 +125,12 @@ test('a withdrawn order is refunded and shows 已退款', async ({ page }) => {
 
   list = await openOrders(page, '全部')
   const card = await cardOf(page, list, infoId)
-  await expect(card.getByRole('button', { name: '修改', exact: true })).toBeVisible()
+  await expect(movesOf(card)).toHaveText(['修改', '退款'])
   await card.getByRole('button', { name: '退款', exact: true }).tap()
   await confirmDialog(page, '是否确退款')
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(card).toContainText('已退款')
-  await expect(card.getByRole('button')).toHaveCount(0)
+  await expect(movesOf(card)).toHaveCount(0)
   expect((await ordersOf(page)).find((o) => o.infoId === infoId)?.status).toBe('80')
 })
 
@@ -154,7 +161,7 @@ test('a registration request is filed, paid and ended in 预约管理', async ({
 
 test.describe('with the shortest pay window', () => {
   /** The smallest window the service accepts. */
-  const PAY_WINDOW_SECONDS = 60
+  const PAY_WINDOW_SECONDS = 10
   let server: RunningServer | undefined
 
   test.beforeAll(async ({ playwright }) => {
@@ -169,7 +176,6 @@ test.describe('with the shortest pay window', () => {
   })
 
   test('an order left unpaid counts down, returns to the order list and expires', async ({ browser }) => {
-    test.setTimeout(240_000)
     if (!server) throw new Error('the short-window service did not start')
     const context = await browser.newContext({ ...phone, baseURL: server.baseURL })
     await context.grantPermissions(['geolocation'], { origin: server.baseURL })
@@ -182,18 +188,18 @@ test.describe('with the shortest pay window', () => {
 
       // The countdown shows the service's seconds, not the default half hour.
       const timer = screen(page, orderRoutes.pay).getByRole('timer')
-      await expect(timer).toHaveText(/^00:0[01]:\d\d$/)
+      await expect(timer).toHaveText(/^00:00:(0\d|10)$/)
       await expectRoute(page, orderRoutes.orders, (PAY_WINDOW_SECONDS + 10) * 1000)
 
       await expect
         .poll(async () => (await ordersOf(page)).find((o) => o.infoId === infoId)?.status, {
-          timeout: 60_000,
+          timeout: 30_000,
         })
         .toBe('40')
       const list = await openOrders(page, '全部')
       const card = await cardOf(page, list, infoId)
       await expect(card).toContainText('已失效')
-      await expect(card.getByRole('button')).toHaveCount(0)
+      await expect(movesOf(card)).toHaveCount(0)
     } finally {
       await context.close()
     }
