@@ -13,6 +13,7 @@ import {
   cardOf,
   confirmDialog,
   demoCatalogue,
+  formCell,
   openOrders,
   orderRoutes,
   ordersOf,
@@ -96,6 +97,8 @@ test('a patient books from a hospital detail, pays in the sandbox, withdraws, ch
   await expect(toast(page, '操作成功')).toBeVisible()
   await expectRoute(page, orderRoutes.booking)
   const form = screen(page, orderRoutes.booking)
+  // The order's detail (patient, visit time) arrives after the services; pick the new time once it is in.
+  await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
   const newTime = await pickVisitTime(page, form, 2)
   await form.getByRole('checkbox').tap()
   await form.getByRole('button', { name: /^立即修改/ }).tap()
