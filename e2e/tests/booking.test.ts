@@ -1,10 +1,23 @@
 // A patient books, pays and manages orders against the real service: a service order booked from a hospital
 // detail, paid in the sandbox and published; withdrawn, changed and published again; an unpaid order left to
-// expire; a withdrawn order refunded; a registration request filed and ended in 预约管理.
+// expire; a withdrawn order refunded; a registration request filed and ended in 预约管理; a WeChat patient
+// without a phone completing it on the booking form.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { dialog, expectRoute, screen, signInFromLaunch, toast } from '../support/app'
-import { registerPatient } from '../support/accounts'
+import {
+  chooseRole,
+  dialog,
+  expectRoute,
+  launch,
+  routes,
+  screen,
+  signInFromLaunch,
+  stored,
+  tickAgreement,
+  toast,
+} from '../support/app'
+import { freshMobile, registerPatient } from '../support/accounts'
+import { authorizeWechat, waitForSmsCode } from '../support/sandbox'
 import { startServer, type RunningServer } from '../support/server'
 import { phone } from '../support/phone'
 import {
@@ -12,6 +25,7 @@ import {
   bookFromHospitalDetail,
   cardOf,
   confirmDialog,
+  confirmPicker,
   demoCatalogue,
   formCell,
   openOrders,
@@ -160,6 +174,55 @@ test('a registration request is filed, paid and ended in 预约管理', async ({
   await expect(toast(page, '操作成功！')).toBeVisible()
   await expect(card).toContainText('已完成')
   expect((await ordersOf(page)).find((o) => o.infoId === infoId)?.status).toBe('91')
+})
+
+test('a WeChat patient without a phone completes it in 完善信息 and then books', async ({ page }) => {
+  await skipWithoutOrderModule(page.request)
+  await launch(page)
+  const login = await chooseRole(page, 'patient')
+  await tickAgreement(login)
+  await login.locator('img[src$="/static/wx.png"]').tap()
+  await authorizeWechat(page, { create: `微信下单${stamp()}` })
+  await expectRoute(page, routes.patientHome)
+  await addDefaultPatient(page, `就诊人${stamp()}`)
+
+  const { hospital, services } = await demoCatalogue(page.request)
+  const service = serviceOf(services, 'helpServe')
+  await page.goto(`${orderRoutes.hospitalDetail}?item=${encodeURIComponent(JSON.stringify(hospital))}`)
+  await screen(page, orderRoutes.hospitalDetail).getByText(service.name, { exact: true }).first().tap()
+  await expectRoute(page, orderRoutes.booking)
+  const form = screen(page, orderRoutes.booking)
+  await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
+  await pickVisitTime(page, form, 1)
+  await formCell(form, '科室').tap()
+  await confirmPicker(page)
+  await form.getByRole('checkbox').tap()
+  const book = form.getByRole('button', { name: `立即预定（￥${service.price}/次）` })
+  await book.tap()
+
+  // No phone yet: the pop-up instead of the booking, with a texted code from the sandbox outbox.
+  const popup = page.locator('.van-popup').filter({ hasText: '完善信息' })
+  await expect(popup).toBeVisible()
+  const mobile = freshMobile()
+  await popup.getByPlaceholder('请输入姓名').fill('微信甲')
+  await popup.getByPlaceholder('请输入手机号').fill(mobile)
+  await popup.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(popup.getByRole('button', { name: /^重新发送\(\d+\)$/ })).toBeDisabled()
+  await popup.getByPlaceholder('请输入验证码').fill(await waitForSmsCode(page.request, mobile))
+  await popup.getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page, '操作成功！请继续下单！')).toBeVisible()
+  await expect(popup).toBeHidden()
+  expect(await stored(page, 'loginUser')).toMatchObject({ phone: mobile, userCname: '微信甲' })
+
+  // The same press now books.
+  await book.tap()
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  await expectRoute(page, orderRoutes.pay)
+  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
+  expect((await ordersOf(page)).find((o) => o.infoId === infoId)).toMatchObject({
+    status: '10',
+    userCname: '微信甲',
+  })
 })
 
 test.describe('with the shortest pay window', () => {
