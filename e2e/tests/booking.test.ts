@@ -162,6 +162,7 @@ test('a registration request is filed, paid and ended in 预约管理', async ({
 
   // Never among the escort orders.
   const orders = await openOrders(page, '全部')
+  await expect(orders.getByText('暂无数据')).toBeVisible()
   await expect(orders.locator('.order-card')).toHaveCount(0)
 
   await page.goto(orderRoutes.appointments)
