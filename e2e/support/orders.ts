@@ -102,6 +102,8 @@ export async function addDefaultPatient(page: Page, name: string): Promise<strin
 export async function confirmPicker(page: Page, options: string[] = []): Promise<void> {
   const picker = page.locator('.van-popup').filter({ visible: true }).locator('.van-picker').last()
   await expect(picker).toBeVisible()
+  // The entries may still be on their way (departments of the hospital, a dictionary): wait for them.
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
   for (const text of options) {
     await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
   }

@@ -1,6 +1,7 @@
 // The patient's screens as a journey drives them: routes, a signed-in patient of its own, and the lettered
 // screens' search box.
 import type { Locator, Page } from '@playwright/test'
+import type { RoutePath } from '@escort/contract'
 import { registerPatient, type Account } from './accounts'
 import { expectRoute, screen, signInFromLaunch } from './app'
 import { expect } from './fixtures'
@@ -32,7 +33,7 @@ export async function patientAtHome(page: Page, name: string): Promise<{ account
 export const hospitalNames = (home: Locator) => home.locator('.hospital-card__name')
 
 /** Opens a route from a tap and returns its screen. */
-export async function opened(page: Page, route: string): Promise<Locator> {
+export async function opened(page: Page, route: RoutePath): Promise<Locator> {
   await expectRoute(page, route)
   return screen(page, route)
 }

@@ -51,6 +51,10 @@ export function usePatientOrderList(kind: PatientListKind) {
   let user: LoginUser = {}
   const pending = new Set<TimerHandle>()
 
+  /** Shown until the status texts and pictures are in and the first page is asked for: not yet "empty". */
+  const preparing = ref(false)
+  const loading = computed(() => preparing.value || paged.state.loading)
+
   const status = computed<FooterState>(() =>
     paged.state.loading ? 'loading' : paged.state.finished || refused.value ? 'nomore' : 'loadmore',
   )
@@ -92,13 +96,14 @@ export function usePatientOrderList(kind: PatientListKind) {
       paged.state.finished = false
     }
     refused.value = false
+    preparing.value = false
     const ticket = paged.reload()
     latest = ticket.generation
     return load(ticket)
   }
 
   function getDataList() {
-    if (refused.value) return
+    if (refused.value || preparing.value) return
     const ticket = paged.loadMore()
     if (ticket) void load(ticket)
   }
@@ -108,6 +113,7 @@ export function usePatientOrderList(kind: PatientListKind) {
     paged.state.list = []
     paged.state.finished = false
     refused.value = false
+    preparing.value = true
     core.dictDataInit(dictDataMap, ['meOrderStatus', hospitalDictItem], () => void reload())
   })
   onPullDownRefresh(() => void reload())
@@ -185,6 +191,7 @@ export function usePatientOrderList(kind: PatientListKind) {
 
   return {
     state: paged.state,
+    loading,
     status,
     refused,
     current,

@@ -104,6 +104,18 @@ describe('patient home', () => {
     expect(queries[1]!['pzHospital.wl_name']).toBe('协和')
   })
 
+  it('says it is loading, not that there are no hospitals, until the first query has answered', async () => {
+    const { platform, page } = await openHome({
+      before: (p) => p.http.respondOnce(form('pz-hospital-cmd'), { defer: true }),
+    })
+    expect(page().textContent).toContain('加载中…')
+    expect(page().textContent).not.toContain('暂无医院')
+    platform.http.deferred[0]!.resolve(ok([]))
+    await settle()
+    expect(page().textContent).toContain('暂无医院')
+    expect(page().textContent).not.toContain('加载中…')
+  })
+
   it('empties the list on a refusal, keeps it on a failure, and runs later queries either way', async () => {
     const { platform, page, texts } = await openHome()
     platform.http.respondOnce(form('pz-hospital-cmd'), { error: new Error('offline') })

@@ -105,6 +105,26 @@ describe('patient order list', () => {
     expect(searches(platform)).toHaveLength(3)
   })
 
+  it('says it is loading, not that there is nothing, until the first page has answered', async () => {
+    const { page, platform, host } = await openList(ORDERS, [], 0, (p) => {
+      p.http.respondOnce(form('pz-hospital'), { defer: true })
+      p.http.respondOnce(form('order-search'), { defer: true })
+    })
+    expect(page().textContent).toContain('正在加载...')
+    expect(page().textContent).not.toContain('暂无数据')
+    host.stack.reachBottom()
+    await settle()
+    expect(searches(platform)).toHaveLength(0)
+
+    platform.http.deferred[0]!.resolve({ data: { flag: 'T', rows: [] } })
+    await settle()
+    expect(searches(platform)).toHaveLength(1)
+    expect(page().textContent).toContain('正在加载...')
+    platform.http.deferred[1]!.resolve({ data: { flag: 'T', rows: [], total: 0 } })
+    await settle()
+    expect(page().textContent).toContain('暂无数据')
+  })
+
   it('drops the reply of a tab left before it came', async () => {
     const { page, platform } = await openList(ORDERS, [order()], 1)
     platform.http.respondOnce(form('order-search'), { defer: true })
