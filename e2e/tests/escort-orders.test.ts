@@ -101,9 +101,11 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   await expectRoute(escortPhone, escortRoutes.pool)
   expect(await findCard(escortPhone, escortRoutes.pool, `订单编号：${orderNo}`)).toHaveCount(0)
 
-  // The patient sees it taken.
+  // The patient sees it taken, and by whom.
   let orders = await openOrders(page, '已接单')
-  await expect(await cardOf(page, orders, await infoIdOf(page, orderNo))).toContainText('已接单')
+  const takenCard = await cardOf(page, orders, await infoIdOf(page, orderNo))
+  await expect(takenCard).toContainText('已接单')
+  await expect(takenCard).toContainText(`接单人：${escortName}`)
 
   // Wrong digits keep the dialog open; the right ones start it and it is found under 已开始.
   const taken = await openAndFind(escortPhone, escortRoutes.tasks, `订单号：${orderNo}`)

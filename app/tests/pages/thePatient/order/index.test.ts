@@ -52,6 +52,16 @@ describe('patient order list', () => {
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/media/h1.svg')
   })
 
+  it('names the escort who took the order, and nobody on an order not yet taken', async () => {
+    const { page } = await openList(ORDERS, [
+      order({ infoId: 'taken', status: '51', rewardCname: '周陪诊' }),
+      order({ infoId: 'open', status: '31' }),
+    ])
+    const [taken, open] = cards(page())
+    expect(taken!.textContent).toContain('接单人：周陪诊')
+    expect(open!.textContent).not.toContain('接单人')
+  })
+
   it('asks for the patient’s own escort orders, filtered by the chosen tab', async () => {
     const { page, platform } = await openList(ORDERS, [order()])
     expect(searches(platform)[0]).toMatchObject({
