@@ -112,7 +112,7 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   await taken.locator('[role="button"]').tap()
   await expectRoute(escortPhone, escortRoutes.detail)
   await typePhoneTail(escortPhone, '0000')
-  await expect(toast(escortPhone, '手机号验证错误！')).toBeVisible()
+  await expect(toast(escortPhone, '手机号验证错误！还可尝试4次')).toBeVisible()
   const digits = escortPhone.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
   await expect(digits).toBeVisible()
   await typePhoneTail(escortPhone, phone.slice(-4))
@@ -171,7 +171,7 @@ test('of two escorts on the same order one wins, the other’s stale detail is r
   await detailTag(winner, '接单').tap()
   await expect(toast(winner, '抢单成功')).toBeVisible()
   await detailTag(late, '接单').tap()
-  await expect(toast(late, /已被|不能|无法|不可/)).toBeVisible()
+  await expect(toast(late, '手慢了，该订单已被其他陪诊员接走')).toBeVisible()
   await expect(toast(late, '抢单成功')).toHaveCount(0)
   expect(await openAndFind(late, escortRoutes.pool, `订单编号：${first}`)).toHaveCount(0)
 

@@ -141,7 +141,7 @@ test('the escort starts the patient’s order; the patient ends and reviews it o
   const staleReview = screen(stale, fundsRoutes.evaluate)
   await starRow(staleReview, '服务态度').nth(0).tap()
   await staleReview.getByRole('button', { name: '提交', exact: true }).tap()
-  await expect(toast(stale, /已评价|评价过/)).toBeVisible()
+  await expect(toast(stale, '该订单已评价，不能重复评价')).toBeVisible()
   await expect(toast(stale, '评价成功！')).toHaveCount(0)
   await expect(staleReview.getByRole('button', { name: '提交', exact: true })).toBeVisible()
 
