@@ -3,7 +3,15 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { expectRoute, routes, screen, signInFromLaunch, tabBar, toast } from '../support/app'
 import { freshMobile, registerPatient } from '../support/accounts'
-import { balanceScreen, fundsRoutes, incomeRow, rowAmount, shownBalance, starRow } from '../support/funds'
+import {
+  balanceScreen,
+  currentMonthCaption,
+  fundsRoutes,
+  incomeRow,
+  rowAmount,
+  shownBalance,
+  starRow,
+} from '../support/funds'
 import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
 import {
   addDefaultPatient,
@@ -27,9 +35,7 @@ test('the demo escort opens 我的收入, withdraws an open income record and se
   await expectRoute(page, fundsRoutes.accountBalance)
 
   const balance = balanceScreen(page)
-  const now = new Date()
-  const month = String(now.getMonth() + 1).padStart(2, '0')
-  await expect(balance.getByRole('button', { name: `${month}月 ${now.getFullYear()}年` })).toBeVisible()
+  await expect(balance.getByRole('button', { name: currentMonthCaption() })).toBeVisible()
   // The seeded history: this month's two finished demo orders, both open.
   const newest = incomeRow(balance, 'DEMO0003')
   await expect(newest).toContainText('收入类型：订单收入')
@@ -154,9 +160,7 @@ test('the escort starts the patient’s order; the patient ends and reviews it o
   await screen(escort, routes.escortCentre).getByText('我的收入').tap()
   await expectRoute(escort, fundsRoutes.accountBalance)
   const balance = balanceScreen(escort)
-  const now = new Date()
-  const month = String(now.getMonth() + 1).padStart(2, '0')
-  await expect(balance.getByRole('button', { name: `${month}月 ${now.getFullYear()}年` })).toBeVisible()
+  await expect(balance.getByRole('button', { name: currentMonthCaption() })).toBeVisible()
   const row = incomeRow(balance, orderNo)
   await expect(row).toContainText('收入类型：订单完成收入')
   await expect(row).toContainText('提现状态：未提现')
