@@ -52,14 +52,22 @@ describe('patient order list', () => {
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/media/h1.svg')
   })
 
-  it('names the escort who took the order, and nobody on an order not yet taken', async () => {
-    const { page } = await openList(ORDERS, [
-      order({ infoId: 'taken', status: '51', rewardCname: '周陪诊' }),
-      order({ infoId: 'open', status: '31' }),
-    ])
-    const [taken, open] = cards(page())
-    expect(taken!.textContent).toContain('接单人：周陪诊')
-    expect(open!.textContent).not.toContain('接单人')
+  it('names the escort of a taken, started or finished order, and nobody on one not taken or cancelled', async () => {
+    const cases: [status: string, rewardCname: string, shown: string][] = [
+      ['51', '周陪诊', '接单人：周陪诊'],
+      ['61', '周陪诊', '接单人：周陪诊'],
+      ['91', '周陪诊', '接单人：周陪诊'],
+      ['31', '', ''],
+      ['81', '周陪诊', ''],
+    ]
+    const { page } = await openList(
+      ORDERS,
+      cases.map(([status, rewardCname], i) => order({ infoId: `o${i}`, status, rewardCname })),
+    )
+    const line = (card: Element) =>
+      Array.from(card.querySelectorAll('div')).find((d) => d.textContent?.trim().startsWith('接单人：'))
+    const shown = cards(page()).map((c) => line(c)?.textContent?.trim() ?? '')
+    expect(shown).toEqual(cases.map((c) => c[2]))
   })
 
   it('asks for the patient’s own escort orders, filtered by the chosen tab', async () => {
