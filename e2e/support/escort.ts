@@ -1,10 +1,11 @@
-// The two sides of an order as the journeys drive them: an escort registered through the screens, a patient
-// who books and pays through the patient screens, and the escort's order screens.
+// The escort's side of an order as the journeys drive it: an escort registered through the screens, the pool,
+// the board and the task list, the order detail's tags and digit dialog, and the masked call's sandbox.
 import type { Locator, Page } from '@playwright/test'
+import type { RoutePath } from '@escort/contract'
 import { expect } from './fixtures'
 import { freshCertNo, freshMobile, type Account } from './accounts'
-import { chooseRole, dialog, expectRoute, launch, routes, screen, tickAgreement, toast } from './app'
-import { answerFaceCheck, authorizeWechat, sandboxSheet, waitForSmsCode } from './sandbox'
+import { chooseRole, dialog, expectRoute, launch, routes, screen, tickAgreement } from './app'
+import { answerFaceCheck, waitForSmsCode } from './sandbox'
 
 export const escortRoutes = {
   pool: '/pages/index/index',
@@ -12,18 +13,6 @@ export const escortRoutes = {
   tasks: '/pages/survey/taskList',
   detail: '/pages/order/orderDetail',
   request: '/pages/order/orderInfoDetail',
-} as const
-
-export const patientRoutes = {
-  hospitalList: '/pages/thePatient/home/hospitalList',
-  booking: '/pages/thePatient/home/store-detail-new',
-  patientList: '/pages/thePatient/my/address/list',
-  patientForm: '/pages/thePatient/my/address/add',
-  pay: '/pages/thePatient/home/pay',
-  paySuccess: '/pages/thePatient/home/pay-success',
-  orders: '/pages/thePatient/order/index',
-  appointments: '/pages/thePatient/order/indexInfo',
-  orderDetail: '/pages/thePatient/order/order-detail',
 } as const
 
 /** A new escort through the registration screen with a passed face check; lands signed in on the pool. */
@@ -53,19 +42,34 @@ export async function registerEscort(page: Page, name: string): Promise<Account>
 /** The cards of an escort list screen. */
 export const orderCards = (scope: Locator) => scope.locator('[data-test="order-card"]')
 
-/** The card of a list screen whose remark is `remark` (each journey books with a remark of its own). */
-export const cardWithRemark = (page: Page, route: string, remark: string) =>
-  orderCards(screen(page, route)).filter({ hasText: `备注：${remark}` })
+/** The card of a list screen that holds this text (an order number, a doctor's name). */
+export const cardWith = (page: Page, route: RoutePath, text: string) =>
+  orderCards(screen(page, route)).filter({ hasText: text })
 
-/** Opens the pool afresh (a restart reloads page 1) and returns it. */
-export async function openPool(page: Page): Promise<Locator> {
-  await page.goto(escortRoutes.pool)
-  await expectRoute(page, escortRoutes.pool)
-  const pool = screen(page, escortRoutes.pool)
-  await expect(
-    pool.locator('[data-test="load-more"]').or(pool.getByText('当前页面没有相关数据')),
-  ).toBeVisible()
-  return pool
+/**
+ * Waits for a list screen's first page, then scrolls down page by page until the card holding `text` shows
+ * or the footer says there is no more; the card (possibly absent).
+ */
+export async function findCard(page: Page, route: RoutePath, text: string): Promise<Locator> {
+  const list = screen(page, route)
+  const footer = list.locator('[data-test="load-more"]')
+  const card = cardWith(page, route, text)
+  await expect(footer.or(list.getByText('当前页面没有相关数据'))).toBeVisible()
+  for (let pages = 1; pages < 20; pages++) {
+    await expect(footer.filter({ hasText: '正在加载...' })).toHaveCount(0)
+    if ((await card.count()) > 0 || (await footer.count()) === 0) return card
+    if ((await footer.textContent())?.includes('没有更多数据了')) return card
+    await page.mouse.wheel(0, 4000)
+    await footer.scrollIntoViewIfNeeded()
+  }
+  return card
+}
+
+/** Opens a list screen afresh from the address bar (a restart reloads page 1) and finds the card holding `text`. */
+export async function openAndFind(page: Page, route: RoutePath, text: string): Promise<Locator> {
+  await page.goto(route)
+  await expectRoute(page, route)
+  return findCard(page, route, text)
 }
 
 /** An action tag of the order detail. */
@@ -104,90 +108,4 @@ export async function dialInSandbox(page: Page, from: string, secretNo: string):
   const res = await page.request.post('/sandbox/calls/api/dial', { data: { from, secretNo } })
   if (!res.ok()) return undefined
   return ((await res.json()) as { result: { reached: string } }).result.reached
-}
-
-export interface PatientRecord {
-  name: string
-  phone: string
-}
-
-/** Adds a default patient (就诊人) through the patient form, reached from the booking form's "就诊人" row. */
-async function addPatient(page: Page, person: PatientRecord): Promise<void> {
-  await screen(page, patientRoutes.patientList).getByText('添加就诊人员').tap()
-  await expectRoute(page, patientRoutes.patientForm)
-  const form = screen(page, patientRoutes.patientForm)
-  await form.getByPlaceholder('请填写姓名').fill(person.name)
-  await form.getByText('男', { exact: true }).tap()
-  await form.getByPlaceholder('请填写身份证').fill(freshCertNo())
-  await form.getByPlaceholder('请填写手机号').fill(person.phone)
-  await form.getByText('请选择就诊人关系').tap()
-  await page.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认' }).tap()
-  await form.getByRole('switch').tap()
-  await form
-    .getByRole('button', { name: /保存|提交|确定/ })
-    .first()
-    .tap()
-  await expect(toast(page, '添加成功')).toBeVisible()
-  await expectRoute(page, patientRoutes.patientList)
-}
-
-/**
- * As a signed-in patient on the patient home: books the first hospital's service `service` for tomorrow at
- * the next day, pays it in the WeChat Pay sandbox and lands on the success screen.
- */
-export async function bookAndPay(
-  page: Page,
-  options: { service: string; person: PatientRecord; remark: string; registration?: { doctor: string } },
-): Promise<void> {
-  await screen(page, routes.patientHome).locator('.van-tabbar-item').nth(1).tap()
-  await expectRoute(page, patientRoutes.hospitalList)
-  await screen(page, patientRoutes.hospitalList).getByText('北京协和医院').first().tap()
-  await expectRoute(page, patientRoutes.booking)
-  const form = screen(page, patientRoutes.booking)
-
-  await form.getByText('请选择服务类型').tap()
-  const picker = page.locator('.van-picker').filter({ visible: true })
-  await picker.getByText(options.service, { exact: true }).tap()
-  await picker.getByRole('button', { name: '确认' }).tap()
-
-  await form
-    .getByText(/请选择就诊人|^[\u4e00-\u9fa5]{2,4}$/)
-    .first()
-    .tap()
-  await expectRoute(page, patientRoutes.patientList)
-  const list = screen(page, patientRoutes.patientList)
-  if ((await list.getByText(options.person.name).count()) === 0) await addPatient(page, options.person)
-  await list.getByText(options.person.name).first().tap()
-  await expectRoute(page, patientRoutes.booking)
-
-  // The time picker opens on the current hour; one step down on the day column is tomorrow.
-  await form.getByText('请选择就诊时间').tap()
-  const when = page.locator('.van-picker').filter({ visible: true })
-  const day = when.locator('.van-picker-column').nth(2)
-  await day.locator('.van-picker-column__item').nth(1).tap()
-  await when.getByRole('button', { name: '确认' }).tap()
-
-  await form.getByText('请选择科室').tap()
-  await page.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认' }).tap()
-  if (options.registration) {
-    await form.getByPlaceholder(/医生/).fill(options.registration.doctor)
-    await form.getByText('专家', { exact: true }).tap()
-  }
-  await form.locator('textarea').fill(options.remark)
-  await tickAgreement(form)
-  await form.getByRole('button', { name: /立即预定/ }).tap()
-  await expect(toast(page, '操作成功！')).toBeVisible()
-  await expectRoute(page, patientRoutes.pay)
-
-  const pay = screen(page, patientRoutes.pay)
-  await pay.getByRole('button', { name: '确认支付' }).tap()
-  // The first payment of a member fetches its WeChat identity first.
-  const wechat = sandboxSheet(page, '微信授权')
-  if (await wechat.isVisible({ timeout: 3000 }).catch(() => false)) {
-    await authorizeWechat(page, { create: options.person.name })
-  }
-  const sheet = sandboxSheet(page, '微信支付（沙箱）')
-  await expect(sheet).toBeVisible({ timeout: 15000 })
-  await sheet.getByRole('button', { name: '确认支付' }).tap()
-  await expectRoute(page, patientRoutes.paySuccess)
 }

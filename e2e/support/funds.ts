@@ -1,6 +1,7 @@
 // Driving the income and review screens: the balance screen's records and the review screen's stars.
 import type { Locator, Page } from '@playwright/test'
 import { screen } from './app'
+import { phone } from './phone'
 
 export const fundsRoutes = {
   accountBalance: '/pages/userCenter/accountBalance',
@@ -32,4 +33,15 @@ export async function rowAmount(row: Locator): Promise<number> {
 /** The review screen's star row of a criterion (its heading text). */
 export function starRow(scope: Locator, criterion: string): Locator {
   return scope.locator('[data-test="criterion"]').filter({ hasText: criterion }).getByRole('radio')
+}
+
+/** The month picker's caption for the current month on the phone's clock ("MM月 YYYY年"). */
+export function currentMonthCaption(now = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: phone.timezoneId,
+    year: 'numeric',
+    month: '2-digit',
+  }).formatToParts(now)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('month')}月 ${part('year')}年`
 }

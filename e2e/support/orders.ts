@@ -82,14 +82,14 @@ export async function ordersOf(page: Page): Promise<Record<string, string>[]> {
   )) as Record<string, string>[]
 }
 
-/** Adds a default patient record through the patient form and returns its name. */
-export async function addDefaultPatient(page: Page, name: string): Promise<string> {
+/** Adds a default patient record (with a fresh phone unless one is given) through the patient form; its name. */
+export async function addDefaultPatient(page: Page, name: string, phone = freshMobile()): Promise<string> {
   await page.goto(orderRoutes.patientForm)
   const form = screen(page, orderRoutes.patientForm)
   await form.getByPlaceholder('请填写姓名').fill(name)
   await form.getByText('男', { exact: true }).tap()
   await form.getByPlaceholder('请填写身份证').fill(freshCertNo())
-  await form.getByPlaceholder('请填写手机号').fill(freshMobile())
+  await form.getByPlaceholder('请填写手机号').fill(phone)
   await form.getByText('请选择就诊人关系').tap()
   await confirmPicker(page)
   await form.getByRole('switch').tap()

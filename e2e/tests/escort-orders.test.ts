@@ -1,172 +1,225 @@
 // An order between a patient and escorts, each on a phone of their own: the pool and the board, taking and the
-// race for it, the four-digit start, the escort's cancel with its refund, and the masked calls both ways.
+// race for it, the four-digit start, the escort's cancel with its refund, and the masked calls both ways. The
+// patient books and pays through the patient screens.
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { registerPatient } from '../support/accounts'
-import { expectRoute, screen, signInFromLaunch, toast } from '../support/app'
+import { freshMobile, registerPatient, type Account } from '../support/accounts'
+import { expectRoute, screen, signInFromLaunch, tabBar, toast } from '../support/app'
 import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
 import {
-  bookAndPay,
-  cardWithRemark,
+  addDefaultPatient,
+  bookFromHospitalDetail,
+  cardOf,
+  demoCatalogue,
+  openOrders,
+  ordersOf,
+  payInSandbox,
+  type Service,
+} from '../support/orders'
+import {
   confirmMaskedCall,
   detailTag,
   dialInSandbox,
   escortRoutes,
-  openPool,
+  findCard,
+  openAndFind,
   orderCards,
-  patientRoutes,
   registerEscort,
   typePhoneTail,
 } from '../support/escort'
 
-const NEEDS_ORDERS =
-  'needs the order module and the patient booking and payment screens, which are built on other branches'
+const stamp = () => String(Date.now() % 1_000_000)
 
-const unique = (label: string) => `${label}-${Date.now() % 1_000_000}`
+/** A phone of the patient record whose last four digits are never "0000" (the journeys' wrong digits). */
+function recordPhone(): string {
+  const phone = freshMobile()
+  return phone.endsWith('0000') ? `${phone.slice(0, -1)}1` : phone
+}
 
-/** Opens an order from the pool by its remark and lands on its detail. */
-async function openFromPool(page: Page, remark: string) {
-  await openPool(page)
-  const card = cardWithRemark(page, escortRoutes.pool, remark)
+/** Signs the account in as a patient and adds a default patient record with this phone. */
+async function patientWithRecord(page: Page, account: Account, phone: string): Promise<void> {
+  await signInFromLaunch(page, 'patient', account.mobile, account.password)
+  await addDefaultPatient(page, `就诊人${stamp()}`, phone)
+}
+
+const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
+  const found = services.find((s) => s.taxType === kind)
+  expect(found, `a ${kind} service on offer in the demo city`).toBeTruthy()
+  return found as Service
+}
+
+/** Books and pays a service order through the patient screens; its order number as the pool shows it. */
+async function bookAndPay(page: Page, kind: 'helpServe' | 'registration', doctor?: string): Promise<string> {
+  const { hospital, services } = await demoCatalogue(page.request)
+  await bookFromHospitalDetail(page, {
+    hospital,
+    service: serviceOf(services, kind),
+    doctor,
+    numberType: '专家',
+  })
+  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
+  expect(infoId).not.toBe('')
+  await payInSandbox(page, `微信${stamp()}`)
+  const orderNo = (await ordersOf(page)).find((o) => o.infoId === infoId)?.orderNo ?? ''
+  expect(orderNo).not.toBe('')
+  return orderNo
+}
+
+/** Finds the order in the pool and opens its detail through "抢单". */
+async function openFromPool(page: Page, orderNo: string): Promise<void> {
+  const card = await openAndFind(page, escortRoutes.pool, `订单编号：${orderNo}`)
   await expect(card).toHaveCount(1)
   await card.getByRole('button', { name: '抢单' }).tap()
   await expectRoute(page, escortRoutes.detail)
+  await expect(screen(page, escortRoutes.detail)).toContainText(`订单编号：${orderNo}`)
 }
 
-test.describe('escort orders', () => {
-  test.fixme(true, NEEDS_ORDERS)
+test('a booked order is in another escort’s pool only; taken, seen by the patient, started by the phone tail, called both ways', async ({
+  page,
+  newPhone,
+}) => {
+  // The booker is an escort too: its own escort pool never lists its own order.
+  const booker = await (await newPhone()).newPage()
+  const account = await registerEscort(booker, `黄下单${stamp()}`)
+  const phone = recordPhone()
+  await patientWithRecord(page, account, phone)
+  const orderNo = await bookAndPay(page, 'helpServe')
+  expect(await openAndFind(booker, escortRoutes.pool, `订单编号：${orderNo}`)).toHaveCount(0)
 
-  test('a booked order is taken, checked by the phone tail, started, and called both ways', async ({
-    page,
-    newPhone,
-  }) => {
-    // The patient books and pays on one phone; an escort who also books sees none of its own orders.
-    const patient = await registerPatient(page.request, '陈就诊')
-    const person = { name: '陈就诊', phone: '13612345678' }
-    const remark = unique('轮椅')
-    await signInFromLaunch(page, 'patient', patient.mobile, patient.password)
-    await bookAndPay(page, { service: '全程陪诊', person, remark })
+  const escortPhone = await (await newPhone()).newPage()
+  const escortName = `周陪诊${stamp()}`
+  const escort = await registerEscort(escortPhone, escortName)
+  await openFromPool(escortPhone, orderNo)
+  const detail = screen(escortPhone, escortRoutes.detail)
+  await expect(detail).not.toContainText(phone)
+  await detailTag(escortPhone, '接单').tap()
+  await expect(toast(escortPhone, '抢单成功')).toBeVisible()
+  await expect(detailTag(escortPhone, '开始订单')).toBeVisible()
+  await expect(detailTag(escortPhone, '取消订单')).toBeVisible()
+  // Back on the pool, the taken order is gone.
+  await escortPhone.goBack()
+  await expectRoute(escortPhone, escortRoutes.pool)
+  expect(await findCard(escortPhone, escortRoutes.pool, `订单编号：${orderNo}`)).toHaveCount(0)
 
-    const escortPhone = await (await newPhone()).newPage()
-    const escort = await registerEscort(escortPhone, '周陪诊')
-    await openPool(escortPhone)
-    await expect(cardWithRemark(escortPhone, escortRoutes.pool, remark)).toHaveCount(1)
+  // The patient sees it taken, and by whom.
+  let orders = await openOrders(page, '已接单')
+  const takenCard = await cardOf(page, orders, await infoIdOf(page, orderNo))
+  await expect(takenCard).toContainText('已接单')
+  await expect(takenCard).toContainText(`接单人：${escortName}`)
 
-    // Taking it turns the tags at once; going back shows the pool without it.
-    await openFromPool(escortPhone, remark)
-    await detailTag(escortPhone, '接单').tap()
-    await expect(toast(escortPhone, '抢单成功')).toBeVisible()
-    await expect(detailTag(escortPhone, '开始订单')).toBeVisible()
-    await expect(detailTag(escortPhone, '取消订单')).toBeVisible()
-    await expect(screen(escortPhone, escortRoutes.detail)).not.toContainText(person.phone)
-    await escortPhone.goBack()
-    await expectRoute(escortPhone, escortRoutes.pool)
-    await expect(cardWithRemark(escortPhone, escortRoutes.pool, remark)).toHaveCount(0)
+  // Wrong digits keep the dialog open; the right ones start it and it is found under 已开始.
+  const taken = await openAndFind(escortPhone, escortRoutes.tasks, `订单号：${orderNo}`)
+  await taken.locator('[role="button"]').tap()
+  await expectRoute(escortPhone, escortRoutes.detail)
+  await typePhoneTail(escortPhone, '0000')
+  await expect(toast(escortPhone, '手机号验证错误！还可尝试4次')).toBeVisible()
+  const digits = escortPhone.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(digits).toBeVisible()
+  await typePhoneTail(escortPhone, phone.slice(-4))
+  await expect(toast(escortPhone, '操作成功')).toBeVisible()
+  await expectRoute(escortPhone, escortRoutes.tasks)
+  const tasks = screen(escortPhone, escortRoutes.tasks)
+  await tasks.getByRole('tab', { name: '已开始' }).tap()
+  const started = await findCard(escortPhone, escortRoutes.tasks, `订单号：${orderNo}`)
+  await expect(started).toContainText('已开始')
 
-    // The patient sees it taken, with the taker's name, and calls the taker through a masked number.
-    await page.goto(patientRoutes.orders)
-    const orders = screen(page, patientRoutes.orders)
-    await orders.getByText('已接单', { exact: true }).first().tap()
-    await expect(orders).toContainText('周陪诊')
-    await orders.getByText('周陪诊').first().tap()
-    await expectRoute(page, patientRoutes.orderDetail)
-    await screen(page, patientRoutes.orderDetail).getByText('电话联系').tap()
-    const toEscort = await confirmMaskedCall(page)
-    expect(await dialInSandbox(page, patient.mobile, toEscort)).toBe(escort.mobile)
+  // The patient sees the taker's name on the started order and calls the taker through a masked number.
+  orders = await openOrders(page, '全部')
+  await (await cardOf(page, orders, await infoIdOf(page, orderNo))).locator('.order-card__body').tap()
+  await expectRoute(page, '/pages/thePatient/order/order-detail')
+  const patientDetail = screen(page, '/pages/thePatient/order/order-detail')
+  await expect(patientDetail).toContainText(`接单人账号：${escortName}`)
+  await patientDetail.getByRole('button', { name: '电话联系' }).tap()
+  const toEscort = await confirmMaskedCall(page)
+  expect(await dialInSandbox(page, account.mobile, toEscort)).toBe(escort.mobile)
 
-    // Wrong digits keep the dialog open; the right ones start it and it is found under 已开始.
-    await escortPhone.goto(escortRoutes.tasks)
-    const tasks = screen(escortPhone, escortRoutes.tasks)
-    await orderCards(tasks).first().locator('[role="button"]').tap()
-    await expectRoute(escortPhone, escortRoutes.detail)
-    await screen(escortPhone, escortRoutes.detail).getByRole('button', { name: '电话联系' }).tap()
-    const toPatient = await confirmMaskedCall(escortPhone)
-    expect(await dialInSandbox(escortPhone, escort.mobile, toPatient)).toBe(person.phone)
+  // The escort calls the patient the same way, never seeing the number.
+  await started.locator('[role="button"]').tap()
+  await expectRoute(escortPhone, escortRoutes.detail)
+  await expect(detail).not.toContainText(phone)
+  await detail.getByRole('button', { name: '电话联系', exact: true }).tap()
+  const toPatient = await confirmMaskedCall(escortPhone)
+  expect(await dialInSandbox(escortPhone, escort.mobile, toPatient)).toBe(phone)
+  // A number bound for these two reaches nobody from a third phone.
+  expect(await dialInSandbox(escortPhone, DEMO_ESCORT_MOBILE, toPatient)).toBeUndefined()
+})
 
-    await typePhoneTail(escortPhone, '0000')
-    await expect(toast(escortPhone, '手机号验证错误！')).toBeVisible()
-    await expect(escortPhone.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })).toBeVisible()
-    await typePhoneTail(escortPhone, person.phone.slice(-4))
-    await expect(toast(escortPhone, '操作成功')).toBeVisible()
-    await expectRoute(escortPhone, escortRoutes.tasks)
-    await tasks.getByRole('tab', { name: '已开始' }).tap()
-    await expect(orderCards(tasks).first()).toContainText('已开始')
-  })
+/** The id of the signed-in patient's order with this number. */
+async function infoIdOf(page: Page, orderNo: string): Promise<string> {
+  const infoId = (await ordersOf(page)).find((o) => o.orderNo === orderNo)?.infoId ?? ''
+  expect(infoId).not.toBe('')
+  return infoId
+}
 
-  test('of many escorts only one wins; a stale detail is refused and a cancel refunds the patient', async ({
-    page,
-    newPhone,
-  }) => {
-    const patient = await registerPatient(page.request, '吴就诊')
-    const person = { name: '吴就诊', phone: '13698765432' }
-    const first = unique('首单')
-    const second = unique('次单')
-    await signInFromLaunch(page, 'patient', patient.mobile, patient.password)
-    await bookAndPay(page, { service: '全程陪诊', person, remark: first })
-    await page.goto('/pages/homeIndex/index')
-    await bookAndPay(page, { service: '全程陪诊', person, remark: second })
+test('of two escorts on the same order one wins, the other’s stale detail is refused; a cancel refunds the patient', async ({
+  page,
+  newPhone,
+}) => {
+  const account = await registerPatient(page.request, `吴就诊${stamp()}`)
+  await patientWithRecord(page, account, recordPhone())
+  const first = await bookAndPay(page, 'helpServe')
+  const second = await bookAndPay(page, 'helpServe')
 
-    const winner = await (await newPhone()).newPage()
-    const late = await (await newPhone()).newPage()
-    await registerEscort(winner, '郑陪诊')
-    await registerEscort(late, '冯陪诊')
+  const winner = await (await newPhone()).newPage()
+  const late = await (await newPhone()).newPage()
+  await registerEscort(winner, `郑陪诊${stamp()}`)
+  await signInFromLaunch(late, 'escort', DEMO_ESCORT_MOBILE, DEMO_PASSWORD)
 
-    // Both open the same order; the first to take it wins, the other's stale detail is refused.
-    await openFromPool(winner, first)
-    await openFromPool(late, first)
-    await detailTag(winner, '接单').tap()
-    await expect(toast(winner, '抢单成功')).toBeVisible()
-    await detailTag(late, '接单').tap()
-    await expect(toast(late, /已被|不能|无法/)).toBeVisible()
-    await expect(detailTag(late, '接单')).toBeVisible()
-    await openPool(late)
-    await expect(cardWithRemark(late, escortRoutes.pool, first)).toHaveCount(0)
+  // Both open the same order; the first to take it wins, the other's stale detail is refused.
+  await openFromPool(winner, first)
+  await openFromPool(late, first)
+  await detailTag(winner, '接单').tap()
+  await expect(toast(winner, '抢单成功')).toBeVisible()
+  await detailTag(late, '接单').tap()
+  await expect(toast(late, '手慢了，该订单已被其他陪诊员接走')).toBeVisible()
+  await expect(toast(late, '抢单成功')).toHaveCount(0)
+  expect(await openAndFind(late, escortRoutes.pool, `订单编号：${first}`)).toHaveCount(0)
 
-    // The winner takes the second order and cancels it: the patient is refunded.
-    await openFromPool(winner, second)
-    await detailTag(winner, '接单').tap()
-    await expect(toast(winner, '抢单成功')).toBeVisible()
-    await detailTag(winner, '取消订单').tap()
-    await expect(winner.locator('.van-dialog').filter({ visible: true })).toContainText(
-      '取消次数过多，会影响账号正常使用！',
-    )
-    await winner.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).tap()
-    await expect(toast(winner, '操作成功')).toBeVisible()
-    await expectRoute(winner, escortRoutes.tasks)
-    await expect(cardWithRemark(winner, escortRoutes.tasks, second)).toHaveCount(0)
+  // The winner takes the second order and cancels it after the warning: the patient is refunded.
+  await openFromPool(winner, second)
+  await detailTag(winner, '接单').tap()
+  await expect(toast(winner, '抢单成功')).toBeVisible()
+  await detailTag(winner, '取消订单').tap()
+  const warning = winner.locator('.van-dialog').filter({ visible: true })
+  await expect(warning).toContainText('取消次数过多，会影响账号正常使用！')
+  await warning.getByRole('button', { name: '确定' }).tap()
+  await expect(toast(winner, '操作成功')).toBeVisible()
+  await expectRoute(winner, escortRoutes.tasks)
+  await expect(orderCards(screen(winner, escortRoutes.tasks)).first()).toBeVisible()
+  expect(await findCard(winner, escortRoutes.tasks, `订单号：${second}`)).toHaveCount(0)
+  expect(await findCard(winner, escortRoutes.tasks, `订单号：${first}`)).toHaveCount(1)
 
-    await page.goto(patientRoutes.orders)
-    await expect(screen(page, patientRoutes.orders)).toContainText(/已取消|已退款/)
-  })
+  const orders = await openOrders(page, '全部')
+  const refunded = await cardOf(page, orders, await infoIdOf(page, second))
+  await expect(refunded).toContainText('已取消')
+  expect((await ordersOf(page)).find((o) => o.orderNo === second)?.status).toBe('81')
+})
 
-  test('the board lists a registration request and its call dials a bound number', async ({
-    page,
-    newPhone,
-  }) => {
-    const patient = await registerPatient(page.request, '褚挂号')
-    const person = { name: '褚挂号', phone: '13611223344' }
-    const remark = unique('上午号')
-    await signInFromLaunch(page, 'patient', patient.mobile, patient.password)
-    await bookAndPay(page, { service: '挂号预约', person, remark, registration: { doctor: '' } })
+test('the board lists a registration request, never the pool, and its call dials the requester', async ({
+  page,
+  newPhone,
+}) => {
+  const account = await registerPatient(page.request, `褚挂号${stamp()}`)
+  const phone = recordPhone()
+  await patientWithRecord(page, account, phone)
+  const doctor = `卫医生${stamp()}`
+  const orderNo = await bookAndPay(page, 'registration', doctor)
 
-    const escortPhone = await (await newPhone()).newPage()
-    const escort = await registerEscort(escortPhone, '卫陪诊')
-    // Registration requests are never in the pool.
-    await openPool(escortPhone)
-    await expect(cardWithRemark(escortPhone, escortRoutes.pool, remark)).toHaveCount(0)
-    await screen(escortPhone, escortRoutes.pool).locator('.van-tabbar-item').nth(1).tap()
-    await expectRoute(escortPhone, escortRoutes.board)
-    const card = cardWithRemark(escortPhone, escortRoutes.board, remark)
-    await expect(card).toContainText('专家号')
-    await expect(card).toContainText('医生姓名：不限')
-    await card.getByRole('button', { name: '查看' }).tap()
-    await expectRoute(escortPhone, escortRoutes.request)
-    const request = screen(escortPhone, escortRoutes.request)
-    await expect(request).toContainText('医师姓名：【不限】')
-    await request.getByRole('button', { name: '点击联系我' }).tap()
-    const secretNo = await confirmMaskedCall(escortPhone)
-    expect(await dialInSandbox(escortPhone, escort.mobile, secretNo)).toBe(person.phone)
-  })
+  const escortPhone = await (await newPhone()).newPage()
+  const escort = await registerEscort(escortPhone, `卫陪诊${stamp()}`)
+  expect(await findCard(escortPhone, escortRoutes.pool, `订单编号：${orderNo}`)).toHaveCount(0)
+  await tabBar(screen(escortPhone, escortRoutes.pool)).getByText('社区', { exact: true }).tap()
+  await expectRoute(escortPhone, escortRoutes.board)
+  const card = await findCard(escortPhone, escortRoutes.board, `医生姓名：${doctor}`)
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('专家号')
+  await card.getByRole('button', { name: '查看' }).tap()
+  await expectRoute(escortPhone, escortRoutes.request)
+  const request = screen(escortPhone, escortRoutes.request)
+  await expect(request).toContainText(doctor)
+  await request.getByRole('button', { name: '点击联系我' }).tap()
+  const secretNo = await confirmMaskedCall(escortPhone)
+  expect(await dialInSandbox(escortPhone, escort.mobile, secretNo)).toBe(phone)
 })
 
 test('the start dialog keeps itself open on incomplete digits and sends nothing until four are typed', async ({

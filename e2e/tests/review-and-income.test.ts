@@ -1,10 +1,29 @@
 // The end of an order: the patient finishes and reviews it, the escort sees the income and withdraws it.
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { dialog, expectRoute, routes, screen, signInFromLaunch, tabBar, toast } from '../support/app'
-import { registerPatient } from '../support/accounts'
-import { balanceScreen, fundsRoutes, incomeRow, rowAmount, shownBalance, starRow } from '../support/funds'
+import { expectRoute, routes, screen, signInFromLaunch, tabBar, toast } from '../support/app'
+import { freshMobile, registerPatient } from '../support/accounts'
+import {
+  balanceScreen,
+  currentMonthCaption,
+  fundsRoutes,
+  incomeRow,
+  rowAmount,
+  shownBalance,
+  starRow,
+} from '../support/funds'
 import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
+import {
+  addDefaultPatient,
+  bookFromHospitalDetail,
+  cardOf,
+  demoCatalogue,
+  openOrders,
+  ordersOf,
+  payInSandbox,
+  type Service,
+} from '../support/orders'
+import { detailTag, escortRoutes, findCard, registerEscort, typePhoneTail } from '../support/escort'
 
 test('the demo escort opens 我的收入, withdraws an open income record and sees it requested', async ({
   page,
@@ -16,9 +35,7 @@ test('the demo escort opens 我的收入, withdraws an open income record and se
   await expectRoute(page, fundsRoutes.accountBalance)
 
   const balance = balanceScreen(page)
-  const now = new Date()
-  const month = String(now.getMonth() + 1).padStart(2, '0')
-  await expect(balance.getByRole('button', { name: `${month}月 ${now.getFullYear()}年` })).toBeVisible()
+  await expect(balance.getByRole('button', { name: currentMonthCaption() })).toBeVisible()
   // The seeded history: this month's two finished demo orders, both open.
   const newest = incomeRow(balance, 'DEMO0003')
   await expect(newest).toContainText('收入类型：订单收入')
@@ -44,92 +61,115 @@ test('the demo escort opens 我的收入, withdraws an open income record and se
   await expect.poll(() => shownBalance(balance)).toBe(before - amount)
 })
 
-/** The patient books the full-day escort at the first hospital and pays it in the sandbox: the order is published. */
-async function bookAndPay(patient: Page): Promise<string> {
-  await patient.goto(
-    `/pages/thePatient/home/store-detail-new?type=service&infoId=sku-escort-full-day&name=${encodeURIComponent('全天陪诊')}&price=299.00&taxType=helpServe`,
-  )
-  const form = screen(patient, '/pages/thePatient/home/store-detail-new')
-  await form.getByText('请选择医院名称').tap()
-  await patient.locator('.select-input li').first().tap()
-  await form.getByText('请选择科室').tap()
-  await patient.locator('.van-picker__confirm').tap()
-  await form.getByText('请选择就诊时间').tap()
-  // The picker opens on the current hour; the next day is always acceptable.
-  await patient.locator('.van-picker-column').nth(2).locator('li').nth(1).tap()
-  await patient.locator('.van-picker__confirm').tap()
-  await form.getByRole('checkbox').tap()
-  await form.getByRole('button', { name: /立即预定/ }).tap()
-  await expectRoute(patient, '/pages/thePatient/home/pay')
-  const infoId = new URL(patient.url()).searchParams.get('infoId') ?? ''
-  await screen(patient, '/pages/thePatient/home/pay').getByRole('button', { name: '确认支付' }).tap()
-  await patient
-    .getByRole('button', { name: /确认|支付/ })
-    .last()
-    .tap()
-  await expectRoute(patient, '/pages/thePatient/home/pay-success')
+const stamp = () => String(Date.now() % 1_000_000)
+
+/** A patient of its own (another journey changes the demo patient's password) with a default record. */
+async function newPatient(page: Page, phone: string): Promise<void> {
+  const account = await registerPatient(page.request, `钱评价${stamp()}`)
+  await signInFromLaunch(page, 'patient', account.mobile, account.password)
+  await addDefaultPatient(page, `就诊人${stamp()}`, phone)
+}
+
+/** Books and pays the first escort service of the demo city; the order's id. */
+async function bookAndPay(page: Page): Promise<string> {
+  const { hospital, services } = await demoCatalogue(page.request)
+  const service = services.find((s) => s.taxType === 'helpServe')
+  expect(service, 'an escort service on offer').toBeTruthy()
+  await bookFromHospitalDetail(page, { hospital, service: service as Service })
+  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
+  expect(infoId).not.toBe('')
+  await payInSandbox(page, `评价${stamp()}`)
   return infoId
 }
 
-// Needs the booking, payment, pool, escort order and patient order screens that other branches build.
-test.fixme('the escort starts the patient’s order; the patient ends and reviews it; the escort withdraws the income', async ({
+test('the escort starts the patient’s order; the patient ends and reviews it once; the escort withdraws the income', async ({
   page: patient,
   newPhone,
 }) => {
-  // A patient of its own: another journey changes the demo patient's password.
-  const account = await registerPatient(patient.request, '钱评价')
-  await signInFromLaunch(patient, 'patient', account.mobile, account.password)
-  await bookAndPay(patient)
+  const phone = freshMobile()
+  await newPatient(patient, phone)
+  const infoId = await bookAndPay(patient)
+  const orderNo = (await ordersOf(patient)).find((o) => o.infoId === infoId)?.orderNo ?? ''
 
+  // A new escort, so the balance holds this order's income only.
   const escort = await (await newPhone()).newPage()
-  await signInFromLaunch(escort, 'escort', DEMO_ESCORT_MOBILE, DEMO_PASSWORD)
-  const pool = screen(escort, routes.start)
-  await pool.getByRole('button', { name: '接单' }).first().tap()
-  await expectRoute(escort, '/pages/order/orderDetail')
-  const detail = screen(escort, '/pages/order/orderDetail')
-  await detail.getByRole('button', { name: '接单' }).tap()
+  await registerEscort(escort, `孙陪诊${stamp()}`)
+  const card = await findCard(escort, escortRoutes.pool, `订单编号：${orderNo}`)
+  await card.getByRole('button', { name: '抢单' }).tap()
+  await expectRoute(escort, escortRoutes.detail)
+  await detailTag(escort, '接单').tap()
   await expect(toast(escort, '抢单成功')).toBeVisible()
-  const orderNo = ((await detail.getByText(/订单编号：/).textContent()) ?? '')
-    .replace('订单编号：', '')
-    .trim()
-  await detail.getByRole('button', { name: '开始订单' }).tap()
-  await escort.keyboard.type(account.mobile.slice(-4))
-  await dialog(escort).getByRole('button', { name: '确定' }).tap()
-  await expectRoute(escort, '/pages/survey/taskList')
+  await typePhoneTail(escort, phone.slice(-4))
+  await expect(toast(escort, '操作成功')).toBeVisible()
+  await expectRoute(escort, escortRoutes.tasks)
 
-  // The patient ends the started order from 订单管理 and reviews it.
-  await patient.goto(fundsRoutes.patientOrders)
-  const orders = screen(patient, fundsRoutes.patientOrders)
-  await orders.getByRole('button', { name: '结束' }).first().tap()
+  // The patient ends the started order from 订单管理.
+  let orders = await openOrders(patient, '全部')
+  await expect(await cardOf(patient, orders, infoId)).toContainText('已开始')
+  await (await cardOf(patient, orders, infoId)).getByRole('button', { name: '结束' }).tap()
   await expect(toast(patient, '操作成功！')).toBeVisible()
-  await orders.getByRole('tab', { name: '已完成' }).tap()
-  await orders.getByRole('button', { name: '评价' }).first().tap()
+  orders = await openOrders(patient, '已完成')
+  const finished = await cardOf(patient, orders, infoId)
+  await expect(finished).toContainText('已完成')
+
+  // A second screen of the same review, opened before the first is sent, is refused when it sends.
+  const stale = await patient.context().newPage()
+  await stale.goto(patient.url())
+  const staleOrders = screen(stale, fundsRoutes.patientOrders)
+  await staleOrders.getByRole('tab', { name: '已完成' }).tap()
+  await (await cardOf(stale, staleOrders, infoId)).getByRole('button', { name: '评价' }).tap()
+  await expectRoute(stale, fundsRoutes.evaluate)
+  await expect(starRow(screen(stale, fundsRoutes.evaluate), '服务态度')).toHaveCount(5)
+
+  await finished.getByRole('button', { name: '评价' }).tap()
   await expectRoute(patient, fundsRoutes.evaluate)
   const review = screen(patient, fundsRoutes.evaluate)
   await starRow(review, '服务态度').nth(4).tap()
+  await starRow(review, '专业能力').nth(3).tap()
   await review.getByPlaceholder('请输入您的反馈情况').fill('准时又耐心')
   await review.getByRole('button', { name: '提交', exact: true }).tap()
   await expect(toast(patient, '评价成功！')).toBeVisible()
   await expectRoute(patient, fundsRoutes.patientOrders)
-  await orders.getByRole('button', { name: '评价' }).first().tap()
+
+  // Opened again, the review is read-only with the stars and remark sent.
+  orders = await openOrders(patient, '已完成')
+  await (await cardOf(patient, orders, infoId)).getByRole('button', { name: '评价' }).tap()
+  await expectRoute(patient, fundsRoutes.evaluate)
   const readBack = screen(patient, fundsRoutes.evaluate)
   await expect(readBack.getByPlaceholder('请输入您的反馈情况')).toHaveValue('准时又耐心')
+  await expect(readBack.getByPlaceholder('请输入您的反馈情况')).toBeDisabled()
+  await expect(starRow(readBack, '服务态度').nth(4)).toHaveAttribute('aria-checked', 'true')
+  await expect(starRow(readBack, '专业能力').nth(3)).toHaveAttribute('aria-checked', 'true')
+  await expect(starRow(readBack, '专业能力').nth(4)).toHaveAttribute('aria-checked', 'false')
   await expect(readBack.getByRole('button', { name: '提交', exact: true })).toHaveCount(0)
+  await expect(readBack.locator('.evaluate__actions').getByRole('button', { name: '返回' })).toBeVisible()
+
+  const staleReview = screen(stale, fundsRoutes.evaluate)
+  await starRow(staleReview, '服务态度').nth(0).tap()
+  await staleReview.getByRole('button', { name: '提交', exact: true }).tap()
+  await expect(toast(stale, '该订单已评价，不能重复评价')).toBeVisible()
+  await expect(toast(stale, '评价成功！')).toHaveCount(0)
+  await expect(staleReview.getByRole('button', { name: '提交', exact: true })).toBeVisible()
 
   // The escort finds it under 已完成 and withdraws its income.
-  const tasks = screen(escort, '/pages/survey/taskList')
-  await tasks.getByText('已完成', { exact: true }).tap()
-  await expect(tasks.getByText(orderNo)).toBeVisible()
+  const tasks = screen(escort, escortRoutes.tasks)
+  await tasks.getByRole('tab', { name: '已完成' }).tap()
+  await expect(await findCard(escort, escortRoutes.tasks, `订单号：${orderNo}`)).toHaveCount(1)
   await tabBar(tasks).getByText('我的', { exact: true }).tap()
+  await expectRoute(escort, routes.escortCentre)
   await screen(escort, routes.escortCentre).getByText('我的收入').tap()
+  await expectRoute(escort, fundsRoutes.accountBalance)
   const balance = balanceScreen(escort)
+  await expect(balance.getByRole('button', { name: currentMonthCaption() })).toBeVisible()
   const row = incomeRow(balance, orderNo)
+  await expect(row).toContainText('收入类型：订单完成收入')
   await expect(row).toContainText('提现状态：未提现')
-  const before = await shownBalance(balance)
   const amount = await rowAmount(row)
+  expect(amount).toBeGreaterThan(0)
+  await expect.poll(() => shownBalance(balance)).toBe(amount)
   await row.getByRole('checkbox').tap()
   await balance.getByRole('button', { name: '提现', exact: true }).tap()
   await expect(toast(escort, '操作成功')).toBeVisible()
   await expect(row).toContainText('提现状态：提现申请中')
-  await expect.poll(() => shownBalance(balance)).toBe(before - amount)
+  await expect.poll(() => shownBalance(balance)).toBe(0)
 })

@@ -85,5 +85,7 @@ describe('escort tab bar on the pool', () => {
     await waitUntil(() => host.stack.top()?.route === '/pages/index/indexInfo')
     expect(platform.navLog.at(-1)).toEqual({ type: 'reLaunch', url: '/pages/index/indexInfo' })
     expect(host.stack.pages()).toHaveLength(1)
+    // The board's tab bar measures itself for 300 ms after it mounts; let it mount before the file ends.
+    await host.ready()
   })
 })

@@ -52,6 +52,24 @@ describe('patient order list', () => {
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/media/h1.svg')
   })
 
+  it('names the escort of a taken, started or finished order, and nobody on one not taken or cancelled', async () => {
+    const cases: [status: string, rewardCname: string, shown: string][] = [
+      ['51', '周陪诊', '接单人：周陪诊'],
+      ['61', '周陪诊', '接单人：周陪诊'],
+      ['91', '周陪诊', '接单人：周陪诊'],
+      ['31', '', ''],
+      ['81', '周陪诊', ''],
+    ]
+    const { page } = await openList(
+      ORDERS,
+      cases.map(([status, rewardCname], i) => order({ infoId: `o${i}`, status, rewardCname })),
+    )
+    const line = (card: Element) =>
+      Array.from(card.querySelectorAll('div')).find((d) => d.textContent?.trim().startsWith('接单人：'))
+    const shown = cards(page()).map((c) => line(c)?.textContent?.trim() ?? '')
+    expect(shown).toEqual(cases.map((c) => c[2]))
+  })
+
   it('asks for the patient’s own escort orders, filtered by the chosen tab', async () => {
     const { page, platform } = await openList(ORDERS, [order()])
     expect(searches(platform)[0]).toMatchObject({
