@@ -60,6 +60,7 @@ function vitest(label, workspace, env = {}) {
 check('typecheck contract', 'npm', ['run', 'typecheck', '-w', 'contract'])
 check('typecheck app', 'npm', ['run', 'typecheck', '-w', 'app'])
 check('typecheck server', 'npm', ['run', 'typecheck', '-w', 'server'])
+check('typecheck journeys', 'npm', ['run', 'typecheck', '-w', 'e2e'])
 check('lint', 'npx', ['eslint', '.'])
 vitest('app', 'app')
 vitest('bench', 'bench')
