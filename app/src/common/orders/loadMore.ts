@@ -1,4 +1,7 @@
-// The load-more footer of the order lists: 0 more may be loaded, 1 a load is under way, 2 everything is loaded.
+// The load-more footer state of the escort's order lists: 0 more may be loaded, 1 a load is under way, 2 everything
+// is loaded; shown through the one list footer.
+import type { FooterState } from './patientOrders'
+
 export type LoadingType = 0 | 1 | 2
 
-export const contentText = ['上拉显示更多', '正在加载...', '没有更多数据了'] as const
+export const footerState: Readonly<Record<LoadingType, FooterState>> = ['loadmore', 'loading', 'nomore']
