@@ -63,6 +63,7 @@ export async function startServer(): Promise<RunningServer> {
       APP_DIST: appDist,
       DEMO_PASSWORD,
       SEED_DEMO: 'true',
+      SANDBOX: 'allow',
       SMS_PROVIDER: 'sandbox',
       WECHAT_PROVIDER: 'sandbox',
       APPLE_PROVIDER: 'sandbox',
