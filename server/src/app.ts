@@ -65,6 +65,13 @@ async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise
   await app.register(staticApp, { distDir: settings.appDist })
 }
 
+/** A number of hops trusts the nearest that many addresses of X-Forwarded-For, counted from the socket's. */
+function trustProxyOption(setting: false | number | string[]) {
+  if (typeof setting !== 'number') return setting
+  const hops = setting
+  return (_address: string, hop: number) => hop < hops
+}
+
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -74,7 +81,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
           ? { ...opts.logger, serializers: { req: requestSerializer } }
           : { serializers: { req: requestSerializer } },
     bodyLimit: 256 * 1024,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: trustProxyOption(deps.settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
   })
 

@@ -27,6 +27,24 @@ const timeZone = z.string().refine((tz) => {
   }
 }, 'unknown time zone')
 
+const proxyAddress = z.union([z.ipv4(), z.ipv6(), z.cidrv4(), z.cidrv6()])
+
+const trustProxy = z
+  .string()
+  .default('')
+  .transform((v, ctx): false | number | string[] => {
+    const t = v.trim()
+    if (t === '' || t === 'false' || t === '0') return false
+    if (/^\d+$/.test(t)) return Number(t)
+    const list = t.split(',').map((a) => a.trim())
+    if (list.every((a) => proxyAddress.safeParse(a).success)) return list
+    ctx.addIssue({
+      code: 'custom',
+      message: 'expected a number of trusted hops or a comma-separated list of proxy addresses',
+    })
+    return z.NEVER
+  })
+
 const ownShape = {
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -57,8 +75,12 @@ const ownShape = {
     .default(join(repoRoot, 'server', 'content')),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
-  /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in limits are per address). */
-  TRUST_PROXY: flag(false),
+  /**
+   * Behind a load balancer: how many proxy hops (a number) or which proxies (addresses or CIDR ranges, comma
+   * separated) to trust for X-Forwarded-For; every per-address limit depends on it. Trusting every hop ("true")
+   * would let a client forge its address, so it is refused.
+   */
+  TRUST_PROXY: trustProxy,
 }
 
 const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
@@ -80,7 +102,8 @@ export type Settings = Readonly<
     appDist: string
     contentDir: string
     seedDemo: boolean
-    trustProxy: boolean
+    /** Fastify's trustProxy: off, a number of hops, or the proxies' addresses. */
+    trustProxy: false | number | string[]
   }
 >
 

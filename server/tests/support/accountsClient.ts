@@ -13,8 +13,19 @@ type Auth = { authorization: string } | undefined
 export type Reply = { flag: 'T' | 'F'; msg: string; rows: any; result: any; total: number }
 
 export function client(s: TestApp) {
-  const list = async (query: Record<string, string | number>, auth?: Auth, path = '/mdm/api/list/') => {
-    const res = await s.app.inject({ method: 'GET', url: listUrl(path, query), headers: auth })
+  /** `from` is the client's address (default 127.0.0.1). */
+  const list = async (
+    query: Record<string, string | number>,
+    auth?: Auth,
+    path = '/mdm/api/list/',
+    from?: string,
+  ) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: listUrl(path, query),
+      headers: auth,
+      ...(from ? { remoteAddress: from } : {}),
+    })
     return { status: res.statusCode, body: res.json() as Reply }
   }
   const submit = async (body: Record<string, unknown>, auth?: Auth) => {
@@ -45,15 +56,20 @@ export function client(s: TestApp) {
     return /\d{6}/.exec(row.text)![0]
   }
 
-  const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2) =>
-    list({
-      pageName: 'member-login',
-      formName: 'loginForm',
-      userEname,
-      userPass: md5(password),
-      typeUser,
-      oneClickFlag: 0,
-    })
+  const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2, from?: string) =>
+    list(
+      {
+        pageName: 'member-login',
+        formName: 'loginForm',
+        userEname,
+        userPass: md5(password),
+        typeUser,
+        oneClickFlag: 0,
+      },
+      undefined,
+      undefined,
+      from,
+    )
 
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
