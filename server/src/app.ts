@@ -12,6 +12,7 @@ import { registerFormFamilies } from './forms/families.js'
 import { FormRegistry } from './forms/registry.js'
 import { collectHooks, serviceModules, type ServiceModule } from './modules/index.js'
 import { fail, messages } from './protocol/reply.js'
+import { refuseControlCharacters } from './protocol/controlCharacters.js'
 import { sandboxRoutes } from './providers/sandboxRoutes.js'
 import { createMapProvider } from './providers/map/index.js'
 import { dictionaryFiles } from './endpoints/dictionaries.js'
@@ -92,6 +93,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   })
 
   resolveCallers(app, deps.db, deps.now)
+  refuseControlCharacters(app)
 
   app.setErrorHandler((err: { statusCode?: number }, req, res) => {
     const status = err.statusCode ?? 500

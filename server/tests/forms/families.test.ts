@@ -311,7 +311,7 @@ describe('form families', () => {
     expect(ok.json()).toMatchObject({ flag: 'T', result: { sentTo: '13800000001' } })
     const bad = await post('/member/api/sendProbe', { mobile: '1380' })
     expect(bad.statusCode).toBe(400)
-    expect(bad.json()).toMatchObject({ flag: 'F', msg: expect.stringContaining('mobile') })
+    expect(bad.json()).toMatchObject({ flag: 'F', msg: '手机号格式不正确' })
   })
 
   it('sends the security headers the app needs', async () => {

@@ -4,7 +4,7 @@ import { faceCheckPage, type FaceCheckRows } from '@escort/contract'
 import { z } from 'zod'
 import { okList } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from './inputs.js'
+import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 
 const certNoPattern = /^\d{17}[\dXx]$/
@@ -12,7 +12,12 @@ const certNoPattern = /^\d{17}[\dXx]$/
 export const faceCheckForm = pageSchemaForm(faceCheckPage, {
   families: ['mdmList'],
   access: 'anyone',
-  schema: z.object({ type: text(20), certName: text(64), certNo: text(32), metaInfo: text(8192) }),
+  schema: z.object({
+    type: text(20),
+    certName: typed('userCname'),
+    certNo: typed('certNo'),
+    metaInfo: text(8192),
+  }),
   handler: async ({ deps, input }) => {
     const answer = (rows: FaceCheckRows) => ({ ...okList([]), rows, total: 1 })
     if (input.certName === '') return answer({ code: '400', message: m.nameMissing })

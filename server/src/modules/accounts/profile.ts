@@ -6,7 +6,7 @@ import { requireCaller } from '../../auth/access.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireName } from './checks.js'
-import { text } from './inputs.js'
+import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow } from './records.js'
 
@@ -66,10 +66,10 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
   schema: z.object({
     'qorMember.w_memberId': text(64),
     'pzCompanion.w_memberId': text(64),
-    'qorMember.userCname': text(64),
-    'pzCompanion.certNo': text(32),
-    'pzCompanion.bankCardNo': text(32),
-    'pzCompanion.bankName': text(64),
+    'qorMember.userCname': typed('userCname'),
+    'pzCompanion.certNo': typed('certNo'),
+    'pzCompanion.bankCardNo': typed('bankCardNo'),
+    'pzCompanion.bankName': typed('bankName'),
     'qorMember.openid': text(128),
   }),
   handler: async ({ deps, caller, input }) => {

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { issueSmsCode, withdrawSmsCode } from '../../auth/smsCodes.js'
 import { endpoint } from '../../forms/endpoint.js'
-import { mobilePattern, text } from './inputs.js'
+import { mobilePattern, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName } from './records.js'
 import { Refusal, ok, refuse } from '../../protocol/reply.js'
@@ -11,7 +11,7 @@ export const sendSmsCode = endpoint({
   method: 'POST',
   path: '/member/api/sendSmsCode',
   access: 'anyone',
-  schema: z.object({ type: z.enum(['register', 'modify']), mobile: text(20) }),
+  schema: z.object({ type: z.enum(['register', 'modify']), mobile: typed('mobile') }),
   handler: async ({ deps, input }) => {
     const { mobile, type } = input
     if (!mobilePattern.test(mobile)) refuse(m.phoneFormat)
