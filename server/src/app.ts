@@ -19,6 +19,7 @@ import { dictionaryFiles } from './endpoints/dictionaries.js'
 import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
+import { replyPolicies } from './endpoints/replyPolicies.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -94,13 +95,17 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
 
   resolveCallers(app, deps.db, deps.now)
   refuseControlCharacters(app)
+  replyPolicies(app)
 
   app.setErrorHandler((err: { statusCode?: number }, req, res) => {
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return res.status(status).send(fail(status === 413 ? '请求内容过大' : messages.badInput))
     }
-    req.log.error({ err }, 'request failed')
+    req.log.error(
+      { err, route: req.routeOptions.url ?? req.url.split('?')[0] },
+      `request failed: ${req.method} ${req.routeOptions.url ?? ''}`,
+    )
     return res.status(500).send(fail(messages.unexpected))
   })
   app.setNotFoundHandler((_req, res) => res.status(404).send(fail(messages.noSuchPath)))

@@ -59,7 +59,13 @@ export async function run<I>(
 /** A Refusal keeps its status and text; anything else is logged and answered 500 with a generic text. */
 export function failure(req: FastifyRequest, e: unknown): Outcome {
   if (e instanceof Refusal) return { status: e.status, body: fail(e.msg) }
-  req.log.error({ err: e }, 'operation failed')
+  const route = req.routeOptions.url ?? req.url.split('?')[0]
+  const source = req.method === 'GET' ? req.query : req.body
+  const keys = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>
+  const [pageName, formName] = [keys.pageName, keys.formName].map((v) =>
+    typeof v === 'string' ? v.slice(0, 60) : '',
+  )
+  req.log.error({ err: e, route, pageName, formName }, `operation failed: ${req.method} ${route}`)
   return { status: 500, body: fail(messages.unexpected) }
 }
 

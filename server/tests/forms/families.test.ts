@@ -274,6 +274,8 @@ describe('form families', () => {
     expect(res.json()).toEqual({ flag: 'F', msg: '系统繁忙，请稍后重试', rows: [], result: {}, total: 0 })
     expect(res.body).not.toContain('qor_secret')
     expect(logs.join('')).toContain('qor_secret')
+    const line = logs.map((l) => JSON.parse(l)).find((l) => String(l.err?.message).includes('qor_secret'))
+    expect(line).toMatchObject({ level: 50, route: '/mdm/api/submit/', pageName: 'probe', formName: 'boom' })
   })
 
   it('runs no statement for a refused query', async () => {
