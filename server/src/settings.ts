@@ -65,6 +65,10 @@ const ownShape = {
   /** The escorts' share of an order's price, in percent. */
   ESCORT_SHARE_PERCENT: z.coerce.number().int().min(0).max(100).default(80),
   SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
+  SMS_SENDS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(500),
+  /** Face checks the whole service starts per hour. */
+  FACE_STARTS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(100),
   APP_DIST: z
     .string()
     .min(1)
@@ -99,6 +103,8 @@ export type Settings = Readonly<
     payWindowSeconds: number
     escortSharePercent: number
     sessionTtlMs: number
+    smsSendsPerHour: number
+    faceStartsPerHour: number
     appDist: string
     contentDir: string
     seedDemo: boolean
@@ -126,6 +132,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     PAY_WINDOW_SECONDS,
     ESCORT_SHARE_PERCENT,
     SESSION_DAYS,
+    SMS_SENDS_PER_HOUR,
+    FACE_STARTS_PER_HOUR,
     APP_DIST,
     CONTENT_DIR,
     SEED_DEMO,
@@ -143,6 +151,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     payWindowSeconds: PAY_WINDOW_SECONDS,
     escortSharePercent: ESCORT_SHARE_PERCENT,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
+    smsSendsPerHour: SMS_SENDS_PER_HOUR,
+    faceStartsPerHour: FACE_STARTS_PER_HOUR,
     appDist: resolve(APP_DIST),
     contentDir: resolve(CONTENT_DIR),
     seedDemo: SEED_DEMO,

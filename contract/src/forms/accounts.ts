@@ -82,6 +82,9 @@ export interface FaceCheckInput {
   certName: string
   certNo: string
   metaInfo: string
+  /** Before an account exists: the number being registered and its "register" code. */
+  mobile?: string
+  code?: string
 }
 
 /** "200" with the check's id, or "400" with the reason. */

@@ -73,8 +73,11 @@ export function client(s: TestApp) {
 
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
-  /** A face check started and decided on the sandbox, as the plug-in's sheet does. */
-  const faceCheck = async (certName: string, certNo: string, passed = true) => {
+  /**
+   * A face check started and decided on the sandbox, as the plug-in's sheet does. It is started as the
+   * registration screen starts it: with a "register" code of the number being registered.
+   */
+  const faceCheck = async (certName: string, certNo: string, passed = true, mobile = '13599990000') => {
     const r = await list({
       pageName: 'face-verify',
       formName: 'initForm',
@@ -82,7 +85,10 @@ export function client(s: TestApp) {
       certName,
       certNo,
       metaInfo: '{}',
+      mobile,
+      code: await smsCode(mobile),
     })
+    if (r.body.rows?.code !== '200') throw new Error(`face check not started: ${JSON.stringify(r.body)}`)
     const certifyId = r.body.rows.certifyId as string
     await (s.deps.providers.face as FaceSandbox).complete(certifyId, passed)
     return certifyId

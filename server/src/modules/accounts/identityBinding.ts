@@ -6,7 +6,7 @@ import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { refusingCollisions } from './uniqueRace.js'
-import { accountByIdentity, identityColumns, proveIdentity, requireSame } from './identity.js'
+import { accountByIdentity, identityColumns, proveIdentity, requireSame, spendProof } from './identity.js'
 import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow } from './records.js'
@@ -57,6 +57,7 @@ export const identityBinding = pageSchemaForm(identityBindingPage, {
     const written = Object.fromEntries(
       Object.entries(proven).filter(([col]) => sent[col as keyof typeof sent] !== ''),
     )
+    await spendProof(deps, id)
     await refusingCollisions(
       () =>
         deps.db

@@ -26,5 +26,7 @@ export const accountMessages = {
   notOwnPhone: '请使用本账号的手机号',
   alreadyEscort: '该账号已开通陪诊员身份',
   certNoFormat: '身份证号格式不正确',
+  faceTooMany: '人脸核验过于频繁，请稍后再试',
+  faceNeedsCode: '请先获取并填写手机验证码，再进行人脸核验',
   nothingToBind: '请提供要绑定的身份',
 } as const

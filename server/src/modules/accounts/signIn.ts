@@ -10,7 +10,7 @@ import { Refusal, ok, okList, okResult, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
 import type { HandlerContext } from '../../forms/context.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { accountByIdentity, proveIdentity, requireSame } from './identity.js'
+import { accountByIdentity, proveIdentity, requireSame, spendProof } from './identity.js'
 import { identityKeys, roleCode, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName, isEscort, signInRecord, type AccountRow } from './records.js'
@@ -76,6 +76,8 @@ async function signIn({ deps, input, request }: HandlerContext<z.output<typeof s
     requireSame(input.userEname, id.type === 'ios' ? id.appleId : id.unionid)
     account = await accountByIdentity(deps.db, id)
     if (!account) refuse(id.type === 'ios' ? m.appleNotBound : m.wechatNotBound)
+    await requireRole(deps, account, input.typeUser)
+    await spendProof(deps, id)
   } else {
     account = await byPassword(deps, request, input.userEname, input.userPass)
   }

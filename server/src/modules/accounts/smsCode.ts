@@ -5,6 +5,7 @@ import { endpoint } from '../../forms/endpoint.js'
 import { mobilePattern, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName } from './records.js'
+import { countSend } from './sendLimits.js'
 import { Refusal, ok, refuse } from '../../protocol/reply.js'
 
 export const sendSmsCode = endpoint({
@@ -12,9 +13,10 @@ export const sendSmsCode = endpoint({
   path: '/member/api/sendSmsCode',
   access: 'anyone',
   schema: z.object({ type: z.enum(['register', 'modify']), mobile: typed('mobile') }),
-  handler: async ({ deps, input }) => {
+  handler: async ({ deps, input, request }) => {
     const { mobile, type } = input
     if (!mobilePattern.test(mobile)) refuse(m.phoneFormat)
+    await countSend(deps, request, 'sms')
     if (type === 'modify' && !(await accountByName(deps.db, mobile))) refuse(m.phoneUnregistered)
     const now = deps.now()
     const issued = await issueSmsCode(deps.db, mobile, type, now)
