@@ -56,6 +56,16 @@ export function client(s: TestApp) {
     return /\d{6}/.exec(row.text)![0]
   }
 
+  /** The "modify" code the cancellation asks for, sent to the member's own number. */
+  const ownCode = async (memberId: string): Promise<string> => {
+    const { phone } = await s.db
+      .selectFrom('qorMember')
+      .select('phone')
+      .where('memberId', '=', memberId)
+      .executeTakeFirstOrThrow()
+    return smsCode(phone, 'modify')
+  }
+
   const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2, from?: string) =>
     list(
       {
@@ -107,7 +117,7 @@ export function client(s: TestApp) {
     })
   }
 
-  return { list, submit, post, smsCode, signIn, bearer, faceCheck, register }
+  return { list, submit, post, smsCode, ownCode, signIn, bearer, faceCheck, register }
 }
 
 /** Rows that must not change when a form is refused. */
