@@ -130,8 +130,8 @@ export const registrationForm = pageSchemaForm(registrationPage, {
   families: ['mdmSubmit'],
   access: 'anyone',
   schema: input,
-  handler: async ({ deps, input: i }) => {
-    if (i.type === 'editPass') return resetPassword(deps, i)
+  handler: async ({ deps, input: i, request }) => {
+    if (i.type === 'editPass') return resetPassword(deps, request, i)
     if (i.phone === '' && i.typeUser !== 'escort' && presentsIdentity(i)) return registerFromIdentity(deps, i)
     return registerWithPhone(deps, i)
   },
