@@ -67,6 +67,10 @@ const ownShape = {
   SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
   /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
   SMS_SENDS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(500),
+  /** SMS codes one client address may ask for per hour (everyone behind one carrier or office address shares it). */
+  SMS_SENDS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(30),
+  /** Face checks one client address may start per hour. */
+  FACE_STARTS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(20),
   /** Face checks the whole service starts per hour. */
   FACE_STARTS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(100),
   APP_DIST: z
@@ -104,6 +108,8 @@ export type Settings = Readonly<
     escortSharePercent: number
     sessionTtlMs: number
     smsSendsPerHour: number
+    smsSendsPerAddressHour: number
+    faceStartsPerAddressHour: number
     faceStartsPerHour: number
     appDist: string
     contentDir: string
@@ -133,6 +139,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     ESCORT_SHARE_PERCENT,
     SESSION_DAYS,
     SMS_SENDS_PER_HOUR,
+    SMS_SENDS_PER_ADDRESS_HOUR,
+    FACE_STARTS_PER_ADDRESS_HOUR,
     FACE_STARTS_PER_HOUR,
     APP_DIST,
     CONTENT_DIR,
@@ -152,6 +160,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     escortSharePercent: ESCORT_SHARE_PERCENT,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     smsSendsPerHour: SMS_SENDS_PER_HOUR,
+    smsSendsPerAddressHour: SMS_SENDS_PER_ADDRESS_HOUR,
+    faceStartsPerAddressHour: FACE_STARTS_PER_ADDRESS_HOUR,
     faceStartsPerHour: FACE_STARTS_PER_HOUR,
     appDist: resolve(APP_DIST),
     contentDir: resolve(CONTENT_DIR),

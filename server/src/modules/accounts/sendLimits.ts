@@ -8,17 +8,15 @@ import { Refusal } from '../../protocol/reply.js'
 import { accountMessages as m } from './messages.js'
 
 const HOUR_MS = 3_600_000
-/** Per address: generous enough for everyone behind one carrier or office address on a normal day. */
-export const SMS_SENDS_PER_ADDRESS_HOUR = 30
-export const FACE_STARTS_PER_ADDRESS_HOUR = 20
 
 type Kind = 'sms' | 'face'
 
 /** Counts one send or start; a 429 with the texts of the screens when the address or the service is over. */
 export async function countSend(deps: AppDeps, req: FastifyRequest, kind: Kind): Promise<void> {
   const now = deps.now()
-  const perAddress = kind === 'sms' ? SMS_SENDS_PER_ADDRESS_HOUR : FACE_STARTS_PER_ADDRESS_HOUR
-  const overall = kind === 'sms' ? deps.settings.smsSendsPerHour : deps.settings.faceStartsPerHour
+  const { settings } = deps
+  const perAddress = kind === 'sms' ? settings.smsSendsPerAddressHour : settings.faceStartsPerAddressHour
+  const overall = kind === 'sms' ? settings.smsSendsPerHour : settings.faceStartsPerHour
   const addr = await hitRateLimit(
     deps.db,
     `${kind}:addr:${req.ip}`,

@@ -2,7 +2,6 @@
 // service per hour, and a face check starts only inside a registration.
 import { afterEach, describe, expect, test } from 'vitest'
 import { accountHousekeeping } from '../../../src/modules/accounts/jobs.js'
-import { SMS_SENDS_PER_ADDRESS_HOUR } from '../../../src/modules/accounts/sendLimits.js'
 import { listUrl, testApp, type TestApp } from '../../support/app.js'
 import { client } from '../../support/accountsClient.js'
 import { signedIn } from '../../support/members.js'
@@ -23,10 +22,9 @@ async function send(mobile: string, from: string) {
 }
 
 describe('SMS sends', () => {
-  test('per address per hour, besides the per-number limits; another address is not held back', async () => {
+  test('30 per address per hour by default, besides the per-number limits; another address is not held back', async () => {
     s = await testApp()
-    for (let i = 0; i < SMS_SENDS_PER_ADDRESS_HOUR; i++)
-      expect((await send(number(i), '198.51.100.1')).flag).toBe('T')
+    for (let i = 0; i < 30; i++) expect((await send(number(i), '198.51.100.1')).flag).toBe('T')
     expect(await send(number(99), '198.51.100.1')).toMatchObject({
       status: 429,
       msg: '发送过于频繁，请稍后再试',
