@@ -29,7 +29,8 @@ if (stale) {
 const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { APP_DIST: join(app, 'dist'), ...process.env },
+  // The local demo runs every external service as its sandbox; a deployment sets the real providers instead.
+  env: { APP_DIST: join(app, 'dist'), SANDBOX: 'allow', ...process.env },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -66,6 +66,10 @@ export async function startServer(settings: Record<string, string> = {}): Promis
       APP_DIST: appDist,
       DEMO_PASSWORD,
       SEED_DEMO: 'true',
+      SANDBOX: 'allow',
+      // Every journey's phone is this one machine: its address stands for many users.
+      SMS_SENDS_PER_ADDRESS_HOUR: '10000',
+      FACE_STARTS_PER_ADDRESS_HOUR: '10000',
       SMS_PROVIDER: 'sandbox',
       WECHAT_PROVIDER: 'sandbox',
       APPLE_PROVIDER: 'sandbox',

@@ -63,6 +63,9 @@ test('a cancelled account can no longer sign in', async ({ page }) => {
   const cancel = form.getByRole('button', { name: '账号注销', exact: true })
   await expect(cancel).toBeDisabled()
   await form.getByRole('radio').tap()
+  // The owner proves it first: a code sent to the account's number, or (here) the password.
+  await expect(form.getByText('注销前请获取并填写手机验证码，或输入登录密码')).toBeVisible()
+  await form.getByPlaceholder('或输入登录密码').fill(account.password)
   await cancel.tap()
   await expect(dialog(page)).toContainText('您确定要注销当前账号？')
   await dialog(page).getByRole('button', { name: '确定' }).tap()

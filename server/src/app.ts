@@ -12,6 +12,7 @@ import { registerFormFamilies } from './forms/families.js'
 import { FormRegistry } from './forms/registry.js'
 import { collectHooks, serviceModules, type ServiceModule } from './modules/index.js'
 import { fail, messages } from './protocol/reply.js'
+import { refuseControlCharacters } from './protocol/controlCharacters.js'
 import { sandboxRoutes } from './providers/sandboxRoutes.js'
 import { createMapProvider } from './providers/map/index.js'
 import { dictionaryFiles } from './endpoints/dictionaries.js'
@@ -19,6 +20,7 @@ import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
 import { onSandboxPayment } from './modules/orders/index.js'
+import { replyPolicies } from './endpoints/replyPolicies.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -71,6 +73,13 @@ async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise
   await app.register(staticApp, { distDir: settings.appDist })
 }
 
+/** A number of hops trusts the nearest that many addresses of X-Forwarded-For, counted from the socket's. */
+function trustProxyOption(setting: false | number | string[]) {
+  if (typeof setting !== 'number') return setting
+  const hops = setting
+  return (_address: string, hop: number) => hop < hops
+}
+
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -80,7 +89,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
           ? { ...opts.logger, serializers: { req: requestSerializer } }
           : { serializers: { req: requestSerializer } },
     bodyLimit: 256 * 1024,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: trustProxyOption(deps.settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
   })
 
@@ -91,13 +100,18 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   })
 
   resolveCallers(app, deps.db, deps.now)
+  refuseControlCharacters(app)
+  replyPolicies(app)
 
   app.setErrorHandler((err: { statusCode?: number }, req, res) => {
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return res.status(status).send(fail(status === 413 ? '请求内容过大' : messages.badInput))
     }
-    req.log.error({ err }, 'request failed')
+    req.log.error(
+      { err, route: req.routeOptions.url ?? req.url.split('?')[0] },
+      `request failed: ${req.method} ${req.routeOptions.url ?? ''}`,
+    )
     return res.status(500).send(fail(messages.unexpected))
   })
   app.setNotFoundHandler((_req, res) => res.status(404).send(fail(messages.noSuchPath)))

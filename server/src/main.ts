@@ -19,6 +19,8 @@ async function main(): Promise<void> {
       ? { databaseUrl: settings.databaseUrl }
       : { sqliteFile: join(settings.dataDir, 'escort.sqlite') },
   )
+  // Before anything is written: a sandbox that is not allowed stops the start here.
+  const providers = createProviders(settings, { db })
   await migrateToLatest(db)
   if (settings.seedDemo) {
     await seedDemo(db, {
@@ -27,7 +29,6 @@ async function main(): Promise<void> {
       timeZone: settings.timeZone,
     })
   }
-  const providers = createProviders(settings, { db })
   const deps: AppDeps = { db, dialect, settings, providers, now: Date.now }
   const app = await buildApp(deps, { logger: { level: 'warn' } })
   const stopJobs = startJobs(deps, allJobs, (job, err) => app.log.error({ err }, `job ${job.name} failed`))
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  // The message names what is wrong (a setting, a sandbox not allowed), never a secret.
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 })

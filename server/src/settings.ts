@@ -27,6 +27,24 @@ const timeZone = z.string().refine((tz) => {
   }
 }, 'unknown time zone')
 
+const proxyAddress = z.union([z.ipv4(), z.ipv6(), z.cidrv4(), z.cidrv6()])
+
+const trustProxy = z
+  .string()
+  .default('')
+  .transform((v, ctx): false | number | string[] => {
+    const t = v.trim()
+    if (t === '' || t === 'false' || t === '0') return false
+    if (/^\d+$/.test(t)) return Number(t)
+    const list = t.split(',').map((a) => a.trim())
+    if (list.every((a) => proxyAddress.safeParse(a).success)) return list
+    ctx.addIssue({
+      code: 'custom',
+      message: 'expected a number of trusted hops or a comma-separated list of proxy addresses',
+    })
+    return z.NEVER
+  })
+
 const ownShape = {
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -52,6 +70,14 @@ const ownShape = {
   ESCORT_CANCEL_LIMIT: z.coerce.number().int().min(1).max(1000).default(3),
   /** Wrong phone-tail entries allowed per order before starting it is refused. */
   PHONE_TAIL_ATTEMPTS: z.coerce.number().int().min(1).max(100).default(5),
+  /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
+  SMS_SENDS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(500),
+  /** SMS codes one client address may ask for per hour (everyone behind one carrier or office address shares it). */
+  SMS_SENDS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(30),
+  /** Face checks one client address may start per hour. */
+  FACE_STARTS_PER_ADDRESS_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(20),
+  /** Face checks the whole service starts per hour. */
+  FACE_STARTS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(100),
   APP_DIST: z
     .string()
     .min(1)
@@ -62,8 +88,12 @@ const ownShape = {
     .default(join(repoRoot, 'server', 'content')),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
-  /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in limits are per address). */
-  TRUST_PROXY: flag(false),
+  /**
+   * Behind a load balancer: how many proxy hops (a number) or which proxies (addresses or CIDR ranges, comma
+   * separated) to trust for X-Forwarded-For; every per-address limit depends on it. Trusting every hop ("true")
+   * would let a client forge its address, so it is refused.
+   */
+  TRUST_PROXY: trustProxy,
 }
 
 const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
@@ -84,10 +114,15 @@ export type Settings = Readonly<
     escortCancelLimit: number
     phoneTailAttempts: number
     sessionTtlMs: number
+    smsSendsPerHour: number
+    smsSendsPerAddressHour: number
+    faceStartsPerAddressHour: number
+    faceStartsPerHour: number
     appDist: string
     contentDir: string
     seedDemo: boolean
-    trustProxy: boolean
+    /** Fastify's trustProxy: off, a number of hops, or the proxies' addresses. */
+    trustProxy: false | number | string[]
   }
 >
 
@@ -112,6 +147,10 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     SESSION_DAYS,
     ESCORT_CANCEL_LIMIT,
     PHONE_TAIL_ATTEMPTS,
+    SMS_SENDS_PER_HOUR,
+    SMS_SENDS_PER_ADDRESS_HOUR,
+    FACE_STARTS_PER_ADDRESS_HOUR,
+    FACE_STARTS_PER_HOUR,
     APP_DIST,
     CONTENT_DIR,
     SEED_DEMO,
@@ -131,6 +170,10 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     escortCancelLimit: ESCORT_CANCEL_LIMIT,
     phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
+    smsSendsPerHour: SMS_SENDS_PER_HOUR,
+    smsSendsPerAddressHour: SMS_SENDS_PER_ADDRESS_HOUR,
+    faceStartsPerAddressHour: FACE_STARTS_PER_ADDRESS_HOUR,
+    faceStartsPerHour: FACE_STARTS_PER_HOUR,
     appDist: resolve(APP_DIST),
     contentDir: resolve(CONTENT_DIR),
     seedDemo: SEED_DEMO,

@@ -10,12 +10,16 @@ import { afterAll, describe, expect, it } from 'vitest'
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
 /** Starts main.ts; resolves with the printed address and a stop function. */
-function start(dataDir: string): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
+function start(
+  dataDir: string,
+  extra: Record<string, string> = { SANDBOX: 'allow' },
+): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
   const env: Record<string, string | undefined> = {
     ...process.env,
     DATA_DIR: dataDir,
     PORT: '0',
     DEMO_PASSWORD: '',
+    ...extra,
   }
   delete env.DATABASE_URL
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
@@ -97,6 +101,30 @@ describe('start-up', () => {
       expect(await after.selectFrom('seedRun').select('name').execute()).toEqual([{ name: 'demo' }])
     } finally {
       await after.destroy()
+    }
+  })
+
+  it.each([
+    ['unset', {}],
+    ['"refuse"', { SANDBOX: 'refuse' }],
+  ])('refuses to start with sandbox providers when SANDBOX is %s, naming them', async (_, extra) => {
+    const own = mkdtempSync(join(tmpdir(), 'escort-main-'))
+    try {
+      const env = { ...extra, SMS_PROVIDER: 'sandbox' }
+      const err = await start(own, env).then(
+        async (s) => {
+          await s.stop()
+          return 'started'
+        },
+        (e: Error) => e.message,
+      )
+      expect(err).toMatch(/exited 1/)
+      expect(err).toMatch(
+        /sandbox providers configured \(sms, wechat, wechatPay, alipay, apple, face, numberBinding\)/,
+      )
+      expect(err).toMatch(/SANDBOX=allow/)
+    } finally {
+      rmSync(own, { recursive: true, force: true })
     }
   })
 })

@@ -3,6 +3,7 @@ import { appJson, wxJson } from '@/config/tabBars'
 import { screenResolverKey } from '@/platform/page'
 import { resolveScreen } from '@/components/tabBar/screens'
 import PendingTabScreen from '@/components/tabBar/pendingTabScreen.vue'
+import { TAB_HOOK_TARGETS } from '@/components/tabBar/hooks'
 import { openScreen, useScreenTests } from '../support/screen'
 import { settle } from '../support/pageHost'
 
@@ -19,7 +20,8 @@ async function openPending(route: string, bar: typeof wxJson | typeof appJson) {
     {
       install: (app) =>
         app.provide(screenResolverKey, async (r: string) =>
-          r === route ? PendingTabScreen : resolveScreen(r),
+          // The middle buttons' screens stand in as not built, whether or not they are by now.
+          r === route || TAB_HOOK_TARGETS.includes(r) ? PendingTabScreen : resolveScreen(r),
         ),
     },
   )
@@ -51,5 +53,28 @@ describe('a tab page not built yet', () => {
     const { platform, tab } = await openPending('/pages/survey/taskList', appJson)
     await tab('社区')
     expect(platform.navLog.at(-1)).toEqual({ type: 'reLaunch', url: '/pages/index/indexInfo' })
+  })
+
+  it('the community screen the escort middle button restarts on keeps the escort bar', async () => {
+    const { page, platform, tab } = await openPending('/pages/index/indexInfo', appJson)
+    expect(page().textContent).toContain('该页面暂未开放')
+    await tab('我的')
+    expect(platform.navLog.at(-1)).toEqual({ type: 'switchTab', url: '/pages/userCenter/userCenter' })
+  })
+
+  it('the hospital list the patient middle button opens keeps a title bar with the way back', async () => {
+    const { page, platform, tab } = await openPending('/pages/homeIndex/index', wxJson)
+    await tab('预约')
+    const top = platform.nav.pages().at(-1)!
+    expect(top.route).toBe('/pages/thePatient/home/hospitalList')
+    const shown = document.querySelectorAll<HTMLElement>(
+      '[data-route="/pages/thePatient/home/hospitalList"]',
+    )[0]!
+    expect(shown.textContent).toContain('医院列表')
+    expect(shown.querySelectorAll('.van-tabbar-item').length).toBeGreaterThan(0)
+    shown.querySelector<HTMLElement>('[aria-label="返回"]')!.click()
+    await settle()
+    expect(platform.nav.pages().map((p) => p.route)).toEqual(['/pages/homeIndex/index'])
+    expect(page().textContent).toContain('该页面暂未开放')
   })
 })

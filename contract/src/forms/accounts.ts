@@ -82,6 +82,9 @@ export interface FaceCheckInput {
   certName: string
   certNo: string
   metaInfo: string
+  /** Before an account exists: the number being registered and its "register" code. */
+  mobile?: string
+  code?: string
 }
 
 /** "200" with the check's id, or "400" with the reason. */
@@ -127,6 +130,8 @@ export interface EscortCorrectionInput {
   'pzCompanion.bankCardNo'?: string
   'pzCompanion.bankName'?: string
   'qorMember.openid'?: string
+  /** The "modify" code of the account's number, needed when the bank card changes. */
+  code?: string
 }
 
 export const escortCorrectionPage = formPage<EscortCorrectionInput>('perfectInfo', 'editFrom')
@@ -172,4 +177,7 @@ export const phoneCompletionPage = formPage<
 export const accountCancellationPage = formPage<{
   'qorMember.w_memberId': string
   'pzCompanion.w_memberId': string
+  /** The proof that the owner asks: a "modify" code sent to the account's number, or the password's digest. */
+  code?: string
+  userPass?: string
 }>('accountCancellation', 'delForm')

@@ -33,7 +33,10 @@ export async function issueIdentityTicket(db: Db, who: TicketIdentity, now: numb
   return ticket
 }
 
-/** The identity of a live ticket, else null. Tickets may be presented again until they expire. */
+/**
+ * The identity of a live ticket, else null. A ticket may be read by the steps before its use (a sign-in that
+ * finds no account, the registration that follows) until it is spent or expires.
+ */
 export async function readIdentityTicket(
   db: Db,
   ticket: string,
@@ -48,6 +51,50 @@ export async function readIdentityTicket(
   if (!row || Number(row.expiresAt) <= now) return null
   if (row.kind !== 'wxApp' && row.kind !== 'wxMini') return null
   return { kind: row.kind, openid: row.openid, unionid: row.unionid }
+}
+
+/** Spends a ticket on its use (a sign-in, a binding); false when it was spent already or has expired. */
+export async function spendIdentityTicket(db: Db, ticket: string, now: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('identityTicket')
+    .where('ticketHash', '=', hashToken(ticket))
+    .where('expiresAt', '>', now)
+    .where('kind', 'in', ['wxApp', 'wxMini'])
+    .executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+/** How long a spent Apple identity token is remembered: longer than Apple lets one live. */
+const SPENT_TOKEN_MEMORY_MS = 86_400_000
+
+/** Records an Apple identity token as used; false when it was used before. */
+export async function spendAppleToken(db: Db, token: string, now: number): Promise<boolean> {
+  const row = await db
+    .insertInto('identityTicket')
+    .values({
+      ticketHash: hashToken(token),
+      kind: 'spentApple',
+      openid: '',
+      unionid: '',
+      appleId: '',
+      expiresAt: now + SPENT_TOKEN_MEMORY_MS,
+      createdAt: now,
+    })
+    .onConflict((oc) => oc.column('ticketHash').doNothing())
+    .returning('ticketHash')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** True when an Apple identity token was used before. */
+export async function appleTokenSpent(db: Db, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('identityTicket')
+    .select('kind')
+    .where('ticketHash', '=', hashToken(token))
+    .where('kind', '=', 'spentApple')
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** Removes tickets that expired before `before`. */

@@ -5,8 +5,7 @@ import { checkAccess, type Access } from '../auth/access.js'
 import { IGNORED_KEYS } from '../protocol/grammar.js'
 import { Refusal, fail, messages, type ServiceReply } from '../protocol/reply.js'
 import type { HandlerContext, HandlerScope } from './context.js'
-
-const zhCN = z.locales.zhCN()
+import { issueMessage } from '../protocol/inputMessages.js'
 
 export interface Runnable<I> {
   access: Access
@@ -15,13 +14,11 @@ export interface Runnable<I> {
   handler: (ctx: HandlerContext<I>) => Promise<ServiceReply>
 }
 
-/** A zod check whose failure is a 400 naming the first bad key, in Chinese. */
+/** A zod check whose failure is a 400 naming the first bad field and what is wrong with it, in Chinese. */
 export function parseWithSchema<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
-  const r = schema.safeParse(raw, { error: zhCN.localeError })
+  const r = schema.safeParse(raw)
   if (r.success) return r.data
-  const issue = r.error.issues[0]
-  const where = issue?.path.length ? `${issue.path.join('.')}：` : ''
-  throw new Refusal(`参数不正确：${where}${issue?.message ?? ''}`.slice(0, 200), 400)
+  throw new Refusal(issueMessage(r.error.issues[0]).slice(0, 200), 400)
 }
 
 /** The request's keys: the query string for GET, the JSON object body for POST. Repeated keys are refused. */
@@ -62,7 +59,13 @@ export async function run<I>(
 /** A Refusal keeps its status and text; anything else is logged and answered 500 with a generic text. */
 export function failure(req: FastifyRequest, e: unknown): Outcome {
   if (e instanceof Refusal) return { status: e.status, body: fail(e.msg) }
-  req.log.error({ err: e }, 'operation failed')
+  const route = req.routeOptions.url ?? req.url.split('?')[0]
+  const source = req.method === 'GET' ? req.query : req.body
+  const keys = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>
+  const [pageName, formName] = [keys.pageName, keys.formName].map((v) =>
+    typeof v === 'string' ? v.slice(0, 60) : '',
+  )
+  req.log.error({ err: e, route, pageName, formName }, `operation failed: ${req.method} ${route}`)
   return { status: 500, body: fail(messages.unexpected) }
 }
 

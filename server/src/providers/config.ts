@@ -12,6 +12,12 @@ const pem = z
   .transform((s) => s.replace(/\\n/g, '\n'))
 
 export const providerSettingsShape = {
+  /**
+   * "allow" lets the service start with sandbox providers (the local demo, the tests). Without it a sandbox
+   * refuses the start: its pages let anyone read SMS codes, act as WeChat or pass a face check.
+   */
+  SANDBOX: z.enum(['allow', 'refuse', '']).default('refuse'),
+
   // Alibaba Cloud: one access key for SMS, face verification and the number-protection service.
   ALIYUN_ACCESS_KEY_ID: text,
   ALIYUN_ACCESS_KEY_SECRET: text,
@@ -80,4 +86,15 @@ export function requireSettings(
 ): void {
   const missing = keys.filter((k) => settings[k] === '')
   if (missing.length > 0) throw new Error(`${provider}: missing settings ${missing.join(', ')}`)
+}
+
+export class SandboxNotAllowedError extends Error {}
+
+/** Start-up check: sandboxes run only when the operator said so. */
+export function requireSandboxAllowed(settings: ProviderSettings, sandboxed: readonly string[]): void {
+  if (sandboxed.length === 0 || settings.SANDBOX === 'allow') return
+  throw new SandboxNotAllowedError(
+    `sandbox providers configured (${sandboxed.join(', ')}); their pages are open to anyone who can reach the ` +
+      'service. Configure the real providers, or set SANDBOX=allow for a local demo or a test.',
+  )
 }

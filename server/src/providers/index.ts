@@ -6,7 +6,7 @@ import { createAlipayReal } from './alipay/real.js'
 import type { AppleProvider } from './apple/types.js'
 import { createAppleSandbox } from './apple/sandbox.js'
 import { createAppleReal } from './apple/real.js'
-import { requireSettings, type ProviderSettings } from './config.js'
+import { requireSandboxAllowed, requireSettings, type ProviderSettings } from './config.js'
 import type { ProviderContext } from './context.js'
 import type { FaceProvider } from './face/types.js'
 import { createFaceSandbox } from './face/sandbox.js'
@@ -143,7 +143,14 @@ export function createProviders(settings: ProviderSettings, deps: { db: Db; now?
     })
   }
 
-  return { sms, wechat, wechatPay, alipay, apple, face, numberBinding }
+  const providers: Providers = { sms, wechat, wechatPay, alipay, apple, face, numberBinding }
+  requireSandboxAllowed(
+    s,
+    Object.entries(providers)
+      .filter(([, p]) => p.sandbox)
+      .map(([name]) => name),
+  )
+  return providers
 }
 
 export type { ProviderSettings } from './config.js'

@@ -274,6 +274,8 @@ describe('form families', () => {
     expect(res.json()).toEqual({ flag: 'F', msg: '系统繁忙，请稍后重试', rows: [], result: {}, total: 0 })
     expect(res.body).not.toContain('qor_secret')
     expect(logs.join('')).toContain('qor_secret')
+    const line = logs.map((l) => JSON.parse(l)).find((l) => String(l.err?.message).includes('qor_secret'))
+    expect(line).toMatchObject({ level: 50, route: '/mdm/api/submit/', pageName: 'probe', formName: 'boom' })
   })
 
   it('runs no statement for a refused query', async () => {
@@ -311,7 +313,7 @@ describe('form families', () => {
     expect(ok.json()).toMatchObject({ flag: 'T', result: { sentTo: '13800000001' } })
     const bad = await post('/member/api/sendProbe', { mobile: '1380' })
     expect(bad.statusCode).toBe(400)
-    expect(bad.json()).toMatchObject({ flag: 'F', msg: expect.stringContaining('mobile') })
+    expect(bad.json()).toMatchObject({ flag: 'F', msg: '手机号格式不正确' })
   })
 
   it('sends the security headers the app needs', async () => {

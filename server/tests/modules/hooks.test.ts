@@ -30,13 +30,14 @@ describe("a cancellation calls the other domains' hooks inside its transaction",
   })
   afterEach(() => s.close())
 
-  const cancel = (me: { memberId: string; auth: { authorization: string } }) =>
+  const cancel = async (me: { memberId: string; auth: { authorization: string } }) =>
     client(s).submit(
       {
         pageName: 'accountCancellation',
         formName: 'delForm',
         'qorMember.w_memberId': me.memberId,
         'pzCompanion.w_memberId': me.memberId,
+        code: await client(s).ownCode(me.memberId),
       },
       me.auth,
     )

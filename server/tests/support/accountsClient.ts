@@ -13,8 +13,19 @@ type Auth = { authorization: string } | undefined
 export type Reply = { flag: 'T' | 'F'; msg: string; rows: any; result: any; total: number }
 
 export function client(s: TestApp) {
-  const list = async (query: Record<string, string | number>, auth?: Auth, path = '/mdm/api/list/') => {
-    const res = await s.app.inject({ method: 'GET', url: listUrl(path, query), headers: auth })
+  /** `from` is the client's address (default 127.0.0.1). */
+  const list = async (
+    query: Record<string, string | number>,
+    auth?: Auth,
+    path = '/mdm/api/list/',
+    from?: string,
+  ) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: listUrl(path, query),
+      headers: auth,
+      ...(from ? { remoteAddress: from } : {}),
+    })
     return { status: res.statusCode, body: res.json() as Reply }
   }
   const submit = async (body: Record<string, unknown>, auth?: Auth) => {
@@ -45,20 +56,38 @@ export function client(s: TestApp) {
     return /\d{6}/.exec(row.text)![0]
   }
 
-  const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2) =>
-    list({
-      pageName: 'member-login',
-      formName: 'loginForm',
-      userEname,
-      userPass: md5(password),
-      typeUser,
-      oneClickFlag: 0,
-    })
+  /** The "modify" code the cancellation asks for, sent to the member's own number. */
+  const ownCode = async (memberId: string): Promise<string> => {
+    const { phone } = await s.db
+      .selectFrom('qorMember')
+      .select('phone')
+      .where('memberId', '=', memberId)
+      .executeTakeFirstOrThrow()
+    return smsCode(phone, 'modify')
+  }
+
+  const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2, from?: string) =>
+    list(
+      {
+        pageName: 'member-login',
+        formName: 'loginForm',
+        userEname,
+        userPass: md5(password),
+        typeUser,
+        oneClickFlag: 0,
+      },
+      undefined,
+      undefined,
+      from,
+    )
 
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
-  /** A face check started and decided on the sandbox, as the plug-in's sheet does. */
-  const faceCheck = async (certName: string, certNo: string, passed = true) => {
+  /**
+   * A face check started and decided on the sandbox, as the plug-in's sheet does. It is started as the
+   * registration screen starts it: with a "register" code of the number being registered.
+   */
+  const faceCheck = async (certName: string, certNo: string, passed = true, mobile = '13599990000') => {
     const r = await list({
       pageName: 'face-verify',
       formName: 'initForm',
@@ -66,7 +95,10 @@ export function client(s: TestApp) {
       certName,
       certNo,
       metaInfo: '{}',
+      mobile,
+      code: await smsCode(mobile),
     })
+    if (r.body.rows?.code !== '200') throw new Error(`face check not started: ${JSON.stringify(r.body)}`)
     const certifyId = r.body.rows.certifyId as string
     await (s.deps.providers.face as FaceSandbox).complete(certifyId, passed)
     return certifyId
@@ -85,7 +117,7 @@ export function client(s: TestApp) {
     })
   }
 
-  return { list, submit, post, smsCode, signIn, bearer, faceCheck, register }
+  return { list, submit, post, smsCode, ownCode, signIn, bearer, faceCheck, register }
 }
 
 /** Rows that must not change when a form is refused. */

@@ -40,7 +40,7 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
   const statements = new StatementCounter()
   const db = t.db.withPlugin(statements)
   const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
-  const settings = loadSettings({ DATA_DIR: dataDir, ...env })
+  const settings = loadSettings({ DATA_DIR: dataDir, SANDBOX: 'allow', ...env })
   const now = () => clock.now
   const deps: AppDeps = {
     db,

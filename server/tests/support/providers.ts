@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { providerSettingsShape, type ProviderSettings } from '../../src/providers/config.js'
 
 export function providerSettings(env: Record<string, string> = {}): ProviderSettings {
-  return z.object(providerSettingsShape).parse(env)
+  return z.object(providerSettingsShape).parse({ SANDBOX: 'allow', ...env })
 }
 
 export interface SeenRequest {

@@ -20,8 +20,17 @@ interface FaceCheck {
 }
 type FaceInitReply = ServiceReply<FaceCheck | null>
 
-/** Resolves true after "认证成功！"; false after the refusal's toast, or silently on a transport failure. */
-export async function runFaceVerification(core: Core, certName: string, certNo: string): Promise<boolean> {
+/**
+ * Resolves true after "认证成功！"; false after the refusal's toast, or silently on a transport failure.
+ * Before an account exists the service starts a check only for a registration under way: `registering` is the
+ * number and its code.
+ */
+export async function runFaceVerification(
+  core: Core,
+  certName: string,
+  certNo: string,
+  registering?: { mobile: string; code: string },
+): Promise<boolean> {
   const { dialogs, device } = core.platform
   const toast = (title: string) => dialogs.showToast({ title, icon: 'none', duration: 3000 })
   const plugin = device.requireNativePlugin(FACE_PLUGIN)
@@ -35,6 +44,7 @@ export async function runFaceVerification(core: Core, certName: string, certNo: 
       certName,
       certNo,
       metaInfo,
+      ...(registering ?? {}),
     } satisfies FormCall<typeof faceCheckPage>)
   } catch {
     return false

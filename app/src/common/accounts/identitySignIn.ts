@@ -1,7 +1,6 @@
 // Signing in with a WeChat or Apple identity. A patient the server does not know is registered on the spot
 // and signed in again, once; an escort goes to the binding screen with the identity and its proof.
 import type { Core } from '@/core'
-import { isRecord } from '@/store'
 import { finishSignIn, isPatientRole, type SignInReply } from './signIn'
 import {
   appleIdentity,
@@ -16,6 +15,8 @@ import {
 export const AUTO_REGISTERED_TEXT = '注册成功,正在登录！'
 /** Delay between the automatic registration's toast and the second sign-in. */
 export const AUTO_SIGN_IN_DELAY = 2000
+
+export const WECHAT_FAILED_TEXT = '微信登录失败，请重新授权'
 
 const toast = (core: Core, title: unknown) =>
   core.platform.dialogs.showToast({
@@ -85,8 +86,9 @@ export async function loginWx(core: Core, loginType: unknown): Promise<void> {
   }
   const identity = wechatIdentity(body)
   if (!identity) {
-    // The exchange answered {errcode, errmsg}: there is no identity to sign in with.
-    toast(core, isRecord(body) ? body.errmsg : undefined)
+    // The exchange answered {errcode, errmsg}: there is no identity to sign in with. WeChat's errmsg is
+    // English for developers ("invalid code"); the user is told in Chinese.
+    toast(core, WECHAT_FAILED_TEXT)
     return
   }
   await loginId(core, identity, 'wxApp', loginType)

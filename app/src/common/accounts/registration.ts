@@ -101,7 +101,8 @@ export async function saveRegistration(core: Core, input: RegistrationInput): Pr
     return
   }
   if (isEscortRole(input.loginType)) {
-    const passed = await runFaceVerification(core, input.form.userCname, input.form.certNo)
+    const { userCname, certNo, mobile, smsCode } = input.form
+    const passed = await runFaceVerification(core, userCname, certNo, { mobile, code: smsCode })
     if (!passed) return
   }
   await createAccount(core, input)

@@ -39,6 +39,13 @@ export const resetCodeOptions: SmsCodeOptions = Object.freeze({
   variant: 'reset',
 })
 
+/** A change that needs the owner's fresh proof (a new bank card, the cancellation): a code to the own number. */
+export const ownNumberCodeOptions: SmsCodeOptions = Object.freeze({
+  type: 'modify',
+  emptyText: '当前账号未绑定手机号',
+  formatText: '手机号格式错误！',
+})
+
 export interface SmsCodeButton {
   /** The button's label: "获取验证码", or "重新发送(n)" while counting. */
   readonly codeTagText: Ref<string>

@@ -7,6 +7,11 @@ export type TabHook = (index: number) => boolean
 export const COMMUNITY_ROUTE = '/pages/index/indexInfo'
 export const HOSPITAL_LIST_ROUTE = '/pages/thePatient/home/hospitalList'
 
+/** The screens the middle buttons lead to: until built, each keeps its side's tab bar. */
+export const TAB_HOOK_TARGETS: readonly string[] = [COMMUNITY_ROUTE, HOSPITAL_LIST_ROUTE]
+/** The middle-button screens that belong to the patient side. */
+export const PATIENT_HOOK_TARGETS: readonly string[] = [HOSPITAL_LIST_ROUTE]
+
 /** The escort screens (order pool, own orders, escort centre): the middle button restarts on the community. */
 export function escortTabHook(nav: Pick<Navigation, 'reLaunch'>): TabHook {
   return (index) => {

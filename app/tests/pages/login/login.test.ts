@@ -114,6 +114,33 @@ describe('sign-in screen', () => {
     },
   )
 
+  it("a refusal whose body is not the envelope (a proxy's error page) shows the fallback text", async () => {
+    const { page, platform } = await openLogin(2)
+    platform.http.respondOnce(form('member-login'), { statusCode: 502, data: '<html>502 Bad Gateway</html>' })
+    await type(page(), '请输入手机号码', '13800000000')
+    await type(page(), '请输入密码', 'secret')
+    await tickAgreement(page())
+    await tap(page(), '登录')
+    expect(platform.modals.at(-1)).toMatchObject({ content: '系统正在开小差，请稍后重试~' })
+  })
+
+  it('opened without a chosen role, goes to the role choice before anything is sent', async () => {
+    const { platform, host } = await openScreen('/pages/login/login')
+    await settle()
+    expect(host.stack.pages().map((p) => p.route)).toEqual(['/pages/index/indexHome'])
+    expect(platform.http.requests).toEqual([])
+  })
+
+  it('the fields carry the limits and autofill hints phones expect', async () => {
+    const { page } = await openLogin(2)
+    const name = page().querySelector<HTMLInputElement>('input[placeholder="请输入手机号码"]')!
+    const pass = page().querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')!
+    expect(name.autocomplete).toBe('tel')
+    await type(page(), '请输入手机号码', '138000000001234')
+    expect(name.value).toBe('13800000000')
+    expect([pass.type, pass.autocomplete]).toEqual(['password', 'current-password'])
+  })
+
   it('shows a refusal in a modal and lets the user try again; a transport failure shows nothing', async () => {
     const { page, platform } = await openLogin(2)
     platform.http.respondOnce(form('member-login'), { data: { flag: 'F', msg: '账号或密码错误' } })
@@ -254,8 +281,8 @@ describe('WeChat and Apple sign-in', () => {
     },
   )
 
-  it('registers only role 2 on the spot: with no role stored the identity goes to the binding screen', async () => {
-    const { platform, host } = await openScreen('/pages/login/login')
+  it('registers only role 2 on the spot: an escort identity goes to the binding screen', async () => {
+    const { platform, host } = await openLogin(1)
     platform.http.respond('/mdm/api/findSessionKey', { data: wxBody })
     platform.http.respond(form('member-login'), { data: { flag: 'F', msg: '该微信尚未绑定账号' } })
     platform.http.respond(form('regCompanion'), { data: { flag: 'T' } })
@@ -266,13 +293,14 @@ describe('WeChat and Apple sign-in', () => {
     expect(host.stack.top()?.route).toBe('/pages/registerUser/bindingId')
   })
 
-  it("stops with the exchange's message when WeChat answers with an error code", async () => {
+  it('stops with the Chinese failure text when WeChat answers with an error code', async () => {
     const { platform, host } = await openLogin(2)
     platform.http.respond('/mdm/api/findSessionKey', { data: { errcode: 40029, errmsg: 'invalid code' } })
     await tickAgreement(host.topElement())
     host.topElement().querySelector<HTMLElement>('[aria-label="微信登录"]')!.click()
     await settle()
-    expect(lastToast(platform)).toBe('invalid code')
+    // WeChat's own text is English for developers; the user reads the failure in Chinese.
+    expect(lastToast(platform)).toBe('微信登录失败，请重新授权')
     expect(sentTo(platform, 'member-login')).toEqual([])
   })
 

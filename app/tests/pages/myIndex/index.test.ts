@@ -117,12 +117,19 @@ describe('switching to the escort side', () => {
   it.each([
     ['no escort record', { data: { flag: 'T', rows: [], total: 0 } }],
     ['a refusal', { data: { flag: 'F', msg: '查询失败' } }],
-  ])('with %s restarts on the escort profile form and keeps the patient bar', async (_case, reply) => {
-    const { platform, host } = await switchWith(reply)
-    await waitUntil(() => route(platform) === '/pages/registerUser/perfectInfo')
-    expect(host.stack.pages()).toHaveLength(1)
-    expect(platform.storage.data.tabbarList).toEqual(wxJson)
-  })
+  ])(
+    'with %s opens the escort profile form on top, with the way back, and keeps the patient bar',
+    async (_case, reply) => {
+      const { platform, host } = await switchWith(reply)
+      await waitUntil(() => route(platform) === '/pages/registerUser/perfectInfo')
+      expect(host.stack.pages().map((p) => p.route)).toEqual([
+        '/pages/myIndex/index',
+        '/pages/registerUser/perfectInfo',
+      ])
+      expect(document.querySelector('.title-bar-back')).not.toBeNull()
+      expect(platform.storage.data.tabbarList).toEqual(wxJson)
+    },
+  )
 
   it('stays on the centre with the failure dialog when the service does not answer', async () => {
     const { platform } = await switchWith({ error: new Error('offline') })

@@ -102,12 +102,17 @@ describe('binding to an existing account', () => {
     expect(page().querySelector<HTMLButtonElement>('.acct__submit')!.disabled).toBe(false)
   })
 
-  it('shows a wrong password in a modal', async () => {
-    const { page, platform } = await openBinding(wxQuery, { flag: 'F', msg: '账号或密码错误' })
+  it.each([
+    ['a wrong password', { flag: 'F', msg: '账号或密码错误' }, '账号或密码错误'],
+    [
+      "a proxy's error page instead of the envelope",
+      '<html>502 Bad Gateway</html>',
+      '系统正在开小差，请稍后重试~',
+    ],
+  ])('shows %s in a modal', async (_, reply, content) => {
+    const { page, platform } = await openBinding(wxQuery, reply)
     await signIn(page())
-    expect(platform.modals).toEqual([
-      { title: '提示', content: '账号或密码错误', showCancel: false, confirmText: '确定' },
-    ])
+    expect(platform.modals).toEqual([{ title: '提示', content, showCancel: false, confirmText: '确定' }])
     expect(page().querySelector<HTMLButtonElement>('.acct__submit')!.disabled).toBe(false)
   })
 })

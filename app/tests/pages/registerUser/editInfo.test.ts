@@ -18,7 +18,7 @@ const escort = { memberId: 'e1', userId: 'e1', userCname: '李四', token: 'tok-
 const companionRow = {
   infoId: 'c1',
   memberId: 'e1',
-  certNo: '110101198505051234',
+  certNo: '110101198505051238',
   bankCardNo: '6222111',
   bankName: '农业银行',
 }
@@ -28,6 +28,9 @@ function script(platform: FakePlatform) {
     data: { flag: 'T', rows: [companionRow], total: 1 },
   })
   platform.http.respond(form('perfectInfo', 'editFrom'), { data: { flag: 'T' } })
+  platform.http.respond(form('face-verify', 'initForm'), {
+    data: { flag: 'T', rows: { code: '200', certifyId: 'cert-9', message: 'ok' } },
+  })
 }
 
 describe('escort edit screen', () => {
@@ -44,11 +47,16 @@ describe('escort edit screen', () => {
       { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': 'e1' },
     ])
     expect(field(page(), '输入登录姓名').value).toBe('李四')
-    expect(field(page(), '请输入身份证号').value).toBe('110101198505051234')
+    expect(field(page(), '请输入身份证号').value).toBe('110101198505051238')
     expect(field(page(), '输入开户银行').value).toBe('农业银行')
 
     await type(page(), '输入登录姓名', '李小四')
+    // A new name is an identity change: the screen says so and runs the face check of the new values first.
+    expect(page().querySelector('[data-test="identity-note"]')?.textContent).toContain('重新进行人脸核验')
     await tap(page(), '提交')
+    expect(sentTo(platform, 'face-verify', 'initForm')).toEqual([
+      expect.objectContaining({ certName: '李小四', certNo: '110101198505051238' }),
+    ])
     expect(sentTo(platform, 'perfectInfo')).toEqual([
       {
         pageName: 'perfectInfo',
@@ -56,13 +64,13 @@ describe('escort edit screen', () => {
         'qorMember.w_memberId': 'e1',
         'pzCompanion.w_memberId': 'e1',
         'qorMember.userCname': '李小四',
-        'pzCompanion.certNo': '110101198505051234',
+        'pzCompanion.certNo': '110101198505051238',
         'pzCompanion.bankCardNo': '6222111',
         'pzCompanion.bankName': '农业银行',
         'qorMember.openid': '',
       },
     ])
-    expect(lastToast(platform)).toBe('操作成功！')
+    expect(lastToast(platform)).toBe('修改成功，资料已重新提交审核')
     expect(core.store.state.loginUser).toEqual({ ...escort, userCname: '李小四' })
     expect(platform.storage.data.loginUser).toEqual({ ...escort, userCname: '李小四' })
     await tick(1000)

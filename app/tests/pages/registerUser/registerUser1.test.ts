@@ -110,6 +110,9 @@ describe('registration', () => {
         certName: '王五',
         certNo: '110101199001011234',
         metaInfo: platform.script.faceMetaInfo,
+        // The registration under way: the service starts a check only with its number and code.
+        mobile: '13900000000',
+        code: '246810',
       },
     ])
     expect(platform.faceVerifications).toEqual(['cert-1'])

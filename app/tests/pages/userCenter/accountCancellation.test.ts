@@ -25,6 +25,14 @@ async function open(options: FakePlatformOptions = {}) {
   return { ...run, q, button }
 }
 
+/** Types the code the cancellation asks for. */
+async function enterCode(q: (sel: string) => HTMLElement | null) {
+  const input = q('input[placeholder="输入手机验证码"]') as HTMLInputElement
+  input.value = '135790'
+  input.dispatchEvent(new Event('input'))
+  await settle(1)
+}
+
 describe('account cancellation', () => {
   it('shows the holder and the login account; without a phone the account line is absent', async () => {
     const { q } = await open()
@@ -71,11 +79,23 @@ describe('account cancellation', () => {
     expect(button().disabled).toBe(true)
   })
 
+  it('asks for a code or the password first, and says why', async () => {
+    const { q, button, platform } = await open()
+    expect(q('[data-test="proof"]')?.textContent).toContain('注销前请获取并填写手机验证码，或输入登录密码')
+    q('[data-test="acknowledge"]')!.click()
+    await settle(1)
+    button().click()
+    await settle(1)
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '请先填写手机验证码或登录密码' })
+    expect(platform.modals).toEqual([])
+  })
+
   it('on confirm erases the account on the server, forgets only the user and restarts', async () => {
     const { q, button, platform, host, core } = await open()
     platform.http.respond(CANCEL_URL, { data: { flag: 'T', msg: '' } })
     q('[data-test="acknowledge"]')!.click()
     await settle(1)
+    await enterCode(q)
     button().click()
     await waitUntil(() => host.stack.top()?.route === '/pages/index/indexHome')
     expect(platform.modals[0]).toMatchObject({
@@ -90,6 +110,7 @@ describe('account cancellation', () => {
         formName: 'delForm',
         'qorMember.w_memberId': 'm7',
         'pzCompanion.w_memberId': 'm7',
+        code: '135790',
       },
     ])
     expect('loginUser' in platform.storage.data).toBe(false)
@@ -106,6 +127,7 @@ describe('account cancellation', () => {
     platform.http.respond(CANCEL_URL, reply)
     q('[data-test="acknowledge"]')!.click()
     await settle(1)
+    await enterCode(q)
     button().click()
     await waitUntil(() => platform.modals.some((m) => m.content === '账号注销失败，请稍后重试~'))
     const shown = [...platform.toasts.map((t) => t.title), ...platform.modals.map((m) => m.content)]
@@ -119,6 +141,7 @@ describe('account cancellation', () => {
     const { q, button, platform } = await open({ modalAnswers: ['cancel'] })
     q('[data-test="acknowledge"]')!.click()
     await settle(1)
+    await enterCode(q)
     button().click()
     await settle()
     expect(platform.http.requestsTo(CANCEL_URL)).toHaveLength(0)

@@ -31,7 +31,13 @@ async function openCentre(
     ROUTE,
     {
       ...options,
-      storage: { loginUser: { ...escort, ...user }, tabbarList: appJson, regUserTempData: { a: 1 } },
+      // An escort signed in after choosing the role: the role code stays stored.
+      storage: {
+        loginUser: { ...escort, ...user },
+        tabbarList: appJson,
+        regUserTempData: { a: 1 },
+        loginType: 1,
+      },
     },
     settings,
   )

@@ -7,23 +7,68 @@ import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
-import { okResult } from '../../protocol/reply.js'
+import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from './inputs.js'
-import { displayNow } from './records.js'
+import { text, typed } from './inputs.js'
+import { accountById, displayNow, type AccountRow } from './records.js'
+import { accountMessages as m } from './messages.js'
+import { checkedCode, spendCode } from './codes.js'
+import { countSignInAttempt, forgiveSignIn } from './signInLimits.js'
+import { verifyPassword } from '../../auth/passwords.js'
+import { securityEvent } from '../../auth/securityLog.js'
+import type { AppDeps } from '../../deps.js'
+import type { FastifyRequest } from 'fastify'
 
 export const CANCELLED_NAME = '已注销用户'
+
+/**
+ * The owner's fresh proof before the account ends: a "modify" code sent to the account's number (its id, to
+ * spend in the cancellation), or the password (counted against the sign-in limits like a sign-in). An account
+ * with neither number nor password (made from a WeChat or Apple identity alone) has only its session.
+ */
+async function cancellationProof(
+  deps: AppDeps,
+  request: FastifyRequest,
+  account: AccountRow,
+  input: { code: string; userPass: string },
+): Promise<number | undefined> {
+  const phone = account.phone || account.mobile
+  if (input.code !== '' && phone !== '')
+    return checkedCode(deps.db, { mobile: phone, type: 'modify', code: input.code }, deps.now())
+  if (input.userPass !== '' && account.passwordHash !== '') {
+    const name = account.userEname || phone
+    const verdict = await countSignInAttempt(deps.db, name, request.ip, deps.now())
+    if (!verdict.allowed) refuse(m.tooManyFailures, 429)
+    if (!(await verifyPassword(input.userPass, account.passwordHash))) {
+      securityEvent(request, 'sign-in-failed', { account: name, during: 'cancellation' })
+      refuse(m.badPassword)
+    }
+    await forgiveSignIn(deps.db, name, request.ip)
+    return undefined
+  }
+  if (phone === '' && account.passwordHash === '') return undefined
+  return refuse(m.cancellationNeedsProof)
+}
 
 export const accountCancellation = pageSchemaForm(accountCancellationPage, {
   families: ['mdmSubmit'],
   access: 'member',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],
-  schema: z.object({ 'qorMember.w_memberId': text(64), 'pzCompanion.w_memberId': text(64) }),
-  handler: async ({ deps, hooks, caller }) => {
+  schema: z.object({
+    'qorMember.w_memberId': text(64),
+    'pzCompanion.w_memberId': text(64),
+    code: typed('smsCode'),
+    userPass: text(64),
+  }),
+  handler: async ({ deps, hooks, caller, input, request }) => {
     const { memberId } = requireCaller(caller)
-    const updateTime = displayNow(deps)
+    const account = await accountById(deps.db, memberId)
+    if (!account) return refuse(m.badCredentials, 404)
     const now = deps.now()
+    const codeId = await cancellationProof(deps, request, account, input)
+    const updateTime = displayNow(deps)
     await deps.db.transaction().execute(async (trx) => {
+      if (codeId !== undefined) await spendCode(trx, codeId, now)
       await trx
         .updateTable('qorMember')
         .set({
@@ -59,6 +104,7 @@ export const accountCancellation = pageSchemaForm(accountCancellationPage, {
       for (const hook of hooks.onMemberCancelled) await hook({ trx, memberId, deps })
       await revokeAllSessions(trx, memberId, now)
     })
+    securityEvent(request, 'account-cancelled', { member: memberId })
     return okResult({}, '注销成功')
   },
 })

@@ -8,8 +8,9 @@ import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
 import { checkedCode, spendCode } from './codes.js'
-import { text } from './inputs.js'
+import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
+import { refusingCollisions } from './uniqueRace.js'
 import {
   accountById,
   displayNow,
@@ -25,12 +26,12 @@ export const escortCompletion = pageSchemaForm(escortCompletionPage, {
   ownIds: ['memberId'],
   schema: z.object({
     memberId: text(64),
-    phone: text(20),
-    code: text(10),
-    userCname: text(64),
-    certNo: text(32),
-    bankCardNo: text(32),
-    bankName: text(64),
+    phone: typed('mobile'),
+    code: typed('smsCode'),
+    userCname: typed('userCname'),
+    certNo: typed('certNo'),
+    bankCardNo: typed('bankCardNo'),
+    bankName: typed('bankName'),
   }),
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
@@ -53,25 +54,27 @@ export const escortCompletion = pageSchemaForm(escortCompletionPage, {
     if (!(await deps.providers.face.takePassed({ certName: input.userCname, certNo }))) refuse(m.faceMissing)
 
     const time = displayNow(deps)
-    await db.transaction().execute(async (trx) => {
-      await spendCode(trx, codeId, now)
-      if (await isEscort(trx, me.memberId)) refuse(m.alreadyEscort)
-      await insertEscortRecord(trx, {
-        memberId: me.memberId,
-        userCname: input.userCname,
-        phone: input.phone,
-        certNo,
-        bankCardNo: input.bankCardNo,
-        bankName: input.bankName,
-        time,
+    const write = () =>
+      db.transaction().execute(async (trx) => {
+        await spendCode(trx, codeId, now)
+        if (await isEscort(trx, me.memberId)) refuse(m.alreadyEscort)
+        await insertEscortRecord(trx, {
+          memberId: me.memberId,
+          userCname: input.userCname,
+          phone: input.phone,
+          certNo,
+          bankCardNo: input.bankCardNo,
+          bankName: input.bankName,
+          time,
+        })
+        await writeNameAndPhone(
+          trx,
+          account,
+          { userCname: input.userCname, phone: input.phone, time },
+          { userType: UserType.escort, recordType: RecordType.escort, auditStatus: AuditStatus.approved },
+        )
       })
-      await writeNameAndPhone(
-        trx,
-        account,
-        { userCname: input.userCname, phone: input.phone, time },
-        { userType: UserType.escort, recordType: RecordType.escort, auditStatus: AuditStatus.approved },
-      )
-    })
+    await refusingCollisions(write, { phone: m.phoneUsedElsewhere })
     return okResult({}, '注册成功')
   },
 })

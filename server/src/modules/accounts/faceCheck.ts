@@ -4,19 +4,40 @@ import { faceCheckPage, type FaceCheckRows } from '@escort/contract'
 import { z } from 'zod'
 import { okList } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from './inputs.js'
+import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
+import { checkSmsCode } from '../../auth/smsCodes.js'
+import { countSend } from './sendLimits.js'
 
 const certNoPattern = /^\d{17}[\dXx]$/
 
 export const faceCheckForm = pageSchemaForm(faceCheckPage, {
   families: ['mdmList'],
   access: 'anyone',
-  schema: z.object({ type: text(20), certName: text(64), certNo: text(32), metaInfo: text(8192) }),
-  handler: async ({ deps, input }) => {
+  schema: z.object({
+    type: text(20),
+    certName: typed('userCname'),
+    certNo: typed('certNo'),
+    metaInfo: text(8192),
+    /** Without a session: the number and the "register" code of the registration under way. */
+    mobile: typed('mobile'),
+    code: typed('smsCode'),
+  }),
+  handler: async ({ deps, input, caller, request }) => {
     const answer = (rows: FaceCheckRows) => ({ ...okList([]), rows, total: 1 })
     if (input.certName === '') return answer({ code: '400', message: m.nameMissing })
     if (!certNoPattern.test(input.certNo)) return answer({ code: '400', message: m.certNoFormat })
+    // A check is started only inside a registration: for a signed-in member, or with a live code of the
+    // number being registered (checked, not spent: the registration spends it).
+    const inRegistration =
+      caller !== null ||
+      (await checkSmsCode(
+        deps.db,
+        { mobile: input.mobile, type: 'register', code: input.code },
+        deps.now(),
+      )) !== null
+    if (!inRegistration) return answer({ code: '400', message: m.faceNeedsCode })
+    await countSend(deps, request, 'face')
     const r = await deps.providers.face.init({
       certName: input.certName,
       certNo: input.certNo.toUpperCase(),

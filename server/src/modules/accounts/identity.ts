@@ -1,6 +1,11 @@
 // WeChat and Apple identities presented by the app: only with proof the service can check. WeChat: a ticket
 // the service issued at the code exchange. Apple: the identity token, checked by the Apple provider.
-import { readIdentityTicket } from '../../auth/identityTickets.js'
+import {
+  appleTokenSpent,
+  readIdentityTicket,
+  spendAppleToken,
+  spendIdentityTicket,
+} from '../../auth/identityTickets.js'
 import type { Db } from '../../db/connect.js'
 import { refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
@@ -14,6 +19,8 @@ export interface ProvenIdentity {
   openid: string
   unionid: string
   appleId: string
+  /** The ticket or token that proved it, spent by the step that uses it. */
+  proof: string
 }
 
 /** The identity behind the proof, or a refusal "身份凭证无效，请重新授权". */
@@ -32,11 +39,31 @@ export async function proveIdentity(
       openid: t.openid,
       unionid: t.unionid,
       appleId: '',
+      proof: identityTicket,
     }
   }
   const apple = await deps.providers.apple.verifyIdentityToken(identityTicket)
-  if (!apple) return refuse(m.badIdentity)
-  return { type: 'ios', openidColumn: null, openid: '', unionid: '', appleId: apple.appleId }
+  if (!apple || (await appleTokenSpent(deps.db, identityTicket))) return refuse(m.badIdentity)
+  return {
+    type: 'ios',
+    openidColumn: null,
+    openid: '',
+    unionid: '',
+    appleId: apple.appleId,
+    proof: identityTicket,
+  }
+}
+
+/**
+ * Spends the proof on its use (a sign-in, a binding), so a ticket or token seen once cannot sign in again;
+ * a proof spent meanwhile by a parallel request is refused like an invalid one.
+ */
+export async function spendProof(deps: AppDeps, id: ProvenIdentity): Promise<void> {
+  const spent =
+    id.type === 'ios'
+      ? await spendAppleToken(deps.db, id.proof, deps.now())
+      : await spendIdentityTicket(deps.db, id.proof, deps.now())
+  if (!spent) refuse(m.badIdentity)
 }
 
 /** An identity value the app sent must be the proven one. */

@@ -5,7 +5,8 @@ import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { accountByIdentity, identityColumns, proveIdentity, requireSame } from './identity.js'
+import { refusingCollisions } from './uniqueRace.js'
+import { accountByIdentity, identityColumns, proveIdentity, requireSame, spendProof } from './identity.js'
 import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow } from './records.js'
@@ -56,11 +57,16 @@ export const identityBinding = pageSchemaForm(identityBindingPage, {
     const written = Object.fromEntries(
       Object.entries(proven).filter(([col]) => sent[col as keyof typeof sent] !== ''),
     )
-    await deps.db
-      .updateTable('qorMember')
-      .set({ ...written, updateTime: displayNow(deps) })
-      .where('memberId', '=', me.memberId)
-      .execute()
+    await spendProof(deps, id)
+    await refusingCollisions(
+      () =>
+        deps.db
+          .updateTable('qorMember')
+          .set({ ...written, updateTime: displayNow(deps) })
+          .where('memberId', '=', me.memberId)
+          .execute(),
+      { identity: id.type === 'ios' ? m.appleTaken : m.wechatTaken },
+    )
     const after = await accountById(deps.db, me.memberId)
     return okResult({
       openid: after?.openid ?? '',

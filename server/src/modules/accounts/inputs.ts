@@ -1,6 +1,6 @@
 // Input pieces shared by the accounts operations. Values arrive as text (query strings) or as JSON text and
 // numbers (submit bodies); each becomes trimmed text of a bounded length.
-import { LoginRole } from '@escort/contract'
+import { FieldLimits, LoginRole, type LimitedField } from '@escort/contract'
 import { z } from 'zod'
 
 /** Optional text (or number) of at most `max` characters; missing and null read as "". */
@@ -9,6 +9,9 @@ export const text = (max: number) =>
     .union([z.string().max(max), z.number(), z.null()])
     .optional()
     .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+
+/** A field people type, bounded as the app bounds it. */
+export const typed = (field: LimitedField) => text(FieldLimits[field].max)
 
 export const mobilePattern = /^1\d{10}$/
 

@@ -1,7 +1,8 @@
-// Periodic clean-up of the accounts records that have ended: SMS codes and identity tickets.
+// Periodic clean-up of the accounts records that have ended: SMS codes, identity tickets and face checks.
 import { purgeIdentityTickets } from '../../auth/identityTickets.js'
 import { purgeSmsCodes } from '../../auth/smsCodes.js'
 import type { Job } from '../../jobs/index.js'
+import { purgeFaceVerifications } from '../../providers/face/store.js'
 
 const DAY = 86_400_000
 
@@ -12,5 +13,6 @@ export const accountHousekeeping: Job = {
     const before = deps.now() - DAY
     await purgeSmsCodes(deps.db, before)
     await purgeIdentityTickets(deps.db, before)
+    await purgeFaceVerifications(deps.db, before)
   },
 }

@@ -26,5 +26,13 @@ export const accountMessages = {
   notOwnPhone: '请使用本账号的手机号',
   alreadyEscort: '该账号已开通陪诊员身份',
   certNoFormat: '身份证号格式不正确',
+  certNoInvalid: '身份证号不正确！',
+  faceForChange: '修改姓名或身份证号需先完成人脸核验',
+  cardNeedsCode: '修改银行卡号需先获取并填写手机验证码',
+  backToReview: '修改成功，资料已重新提交审核',
+  cancellationNeedsProof: '注销账号前请先获取并填写手机验证码，或输入登录密码',
+  badPassword: '密码错误',
+  faceTooMany: '人脸核验过于频繁，请稍后再试',
+  faceNeedsCode: '请先获取并填写手机验证码，再进行人脸核验',
   nothingToBind: '请提供要绑定的身份',
 } as const

@@ -1,6 +1,8 @@
 // The password reset of "regCompanion"/"addForm" (`type` "editPass"): proven by a "modify" code; every session
 // of the account ends and the old password stops working.
+import type { FastifyRequest } from 'fastify'
 import { hashPassword } from '../../auth/passwords.js'
+import { securityEvent } from '../../auth/securityLog.js'
 import { revokeAllSessions } from '../../auth/sessions.js'
 import { ok, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
@@ -10,7 +12,11 @@ import { accountByName, displayNow } from './records.js'
 import { requirePasswordDigest, requirePhone, requireCode } from './checks.js'
 import { forgiveSignInFailures } from './signInLimits.js'
 
-export async function resetPassword(deps: AppDeps, input: { phone: string; code: string; userPass: string }) {
+export async function resetPassword(
+  deps: AppDeps,
+  request: FastifyRequest,
+  input: { phone: string; code: string; userPass: string },
+) {
   const { db } = deps
   requirePhone(input.phone)
   requirePasswordDigest(input.userPass)
@@ -30,5 +36,6 @@ export async function resetPassword(deps: AppDeps, input: { phone: string; code:
     await revokeAllSessions(trx, account.memberId, now)
   })
   await forgiveSignInFailures(db, input.phone)
+  securityEvent(request, 'password-reset', { account: input.phone })
   return ok({ msg: '操作成功' })
 }

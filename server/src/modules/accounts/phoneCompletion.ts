@@ -7,15 +7,21 @@ import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
 import { checkedCode, spendCode } from './codes.js'
-import { text } from './inputs.js'
+import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
+import { refusingCollisions } from './uniqueRace.js'
 import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
 
 export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
   families: ['mdmSubmit'],
   access: 'member',
   ownIds: ['memberId'],
-  schema: z.object({ memberId: text(64), userCname: text(64), phone: text(20), code: text(10) }),
+  schema: z.object({
+    memberId: text(64),
+    userCname: typed('userCname'),
+    phone: typed('mobile'),
+    code: typed('smsCode'),
+  }),
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
     const { db } = deps
@@ -28,11 +34,15 @@ export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
     const now = deps.now()
     const codeId = await checkedCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
     const time = displayNow(deps)
-    await db.transaction().execute(async (trx) => {
-      await spendCode(trx, codeId, now)
-      if (await phoneTaken(trx, input.phone, me.memberId)) refuse(m.phoneUsedElsewhere)
-      await writeNameAndPhone(trx, account, { userCname: input.userCname, phone: input.phone, time })
-    })
+    await refusingCollisions(
+      () =>
+        db.transaction().execute(async (trx) => {
+          await spendCode(trx, codeId, now)
+          if (await phoneTaken(trx, input.phone, me.memberId)) refuse(m.phoneUsedElsewhere)
+          await writeNameAndPhone(trx, account, { userCname: input.userCname, phone: input.phone, time })
+        }),
+      { phone: m.phoneUsedElsewhere },
+    )
     return okResult({ phone: input.phone, userCname: input.userCname }, '操作成功')
   },
 })

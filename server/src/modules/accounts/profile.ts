@@ -1,13 +1,16 @@
 // The signed-in member's own profile: the account ("user-list"), the escort record ("pzCompanion") and its
 // correction ("perfectInfo"). Ids in the query must be the caller's; the caller comes from the session.
-import { accountInfoPage, escortCorrectionPage, escortRecordPage } from '@escort/contract'
+import { accountInfoPage, escortCorrectionPage, escortRecordPage, isValidIdNumber } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
+import { AuditStatus } from '../../auth/roles.js'
+import { securityEvent } from '../../auth/securityLog.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireName } from './checks.js'
-import { text } from './inputs.js'
+import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
+import { checkedCode, spendCode } from './codes.js'
 import { accountById, displayNow } from './records.js'
 
 /** The account with its escort ID number (empty for a patient). */
@@ -58,6 +61,10 @@ export const escortRecord = pageSchemaForm(escortRecordPage, {
  * The escort's correction of name, ID number and bank details. The edit screen sends "qorMember.openid" from a
  * storage key nothing writes, so an empty value keeps the stored one; a WeChat identity is written only with
  * proof ("updataUser"/"editForm"), so a different non-empty value is refused.
+ *
+ * A new name or ID number is an identity change: it needs a passed face check the service recorded for the new
+ * values (the ID number must also be well-formed, check character included), and the record goes back to
+ * review. A new bank card needs a fresh "modify" code sent to the account's own number.
  */
 export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
   families: ['mdmSubmit'],
@@ -66,22 +73,49 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
   schema: z.object({
     'qorMember.w_memberId': text(64),
     'pzCompanion.w_memberId': text(64),
-    'qorMember.userCname': text(64),
-    'pzCompanion.certNo': text(32),
-    'pzCompanion.bankCardNo': text(32),
-    'pzCompanion.bankName': text(64),
+    'qorMember.userCname': typed('userCname'),
+    'pzCompanion.certNo': typed('certNo'),
+    'pzCompanion.bankCardNo': typed('bankCardNo'),
+    'pzCompanion.bankName': typed('bankName'),
     'qorMember.openid': text(128),
+    /** The "modify" code of the account's number, needed when the bank card changes. */
+    code: typed('smsCode'),
   }),
-  handler: async ({ deps, caller, input }) => {
+  handler: async ({ deps, caller, input, request }) => {
     const me = requireCaller(caller)
     const userCname = input['qorMember.userCname']
+    const certNo = input['pzCompanion.certNo'].toUpperCase()
+    const bankCardNo = input['pzCompanion.bankCardNo']
     requireName(userCname)
     const account = await accountById(deps.db, me.memberId)
     if (!account) return refuse(m.badCredentials, 404)
     const openid = input['qorMember.openid']
     if (openid !== '' && openid !== account.openid) refuse(m.badIdentity)
+    const current = await deps.db
+      .selectFrom('pzCompanion')
+      .select(['userCname', 'certNo', 'bankCardNo'])
+      .where('memberId', '=', me.memberId)
+      .executeTakeFirst()
+    if (!current) return refuse(m.notEscort, 404)
+
+    const identityChanged = userCname !== current.userCname || certNo !== current.certNo.toUpperCase()
+    const cardChanged = bankCardNo !== current.bankCardNo
+    if (identityChanged && !isValidIdNumber(certNo)) refuse(m.certNoInvalid)
+    const now = deps.now()
+    const phone = account.phone || account.mobile
+    let codeId: number | undefined
+    if (cardChanged) {
+      if (input.code === '') refuse(m.cardNeedsCode)
+      codeId = await checkedCode(deps.db, { mobile: phone, type: 'modify', code: input.code }, now)
+    }
+    // Spent only when everything else holds, outside the transaction: the provider keeps its own records.
+    if (identityChanged && !(await deps.providers.face.takePassed({ certName: userCname, certNo })))
+      refuse(m.faceForChange)
+
     const updateTime = displayNow(deps)
+    const review = identityChanged ? { auditStatus: AuditStatus.underReview, auditText: '' } : {}
     await deps.db.transaction().execute(async (trx) => {
+      if (codeId !== undefined) await spendCode(trx, codeId, now)
       await trx
         .updateTable('qorMember')
         .set({ userCname, updateTime })
@@ -89,21 +123,24 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
         .execute()
       await trx
         .updateTable('uctUser')
-        .set({ userCname, updateTime })
+        .set({ userCname, updateTime, ...review })
         .where('memberId', '=', me.memberId)
         .execute()
       await trx
         .updateTable('pzCompanion')
         .set({
           userCname,
-          certNo: input['pzCompanion.certNo'].toUpperCase(),
-          bankCardNo: input['pzCompanion.bankCardNo'],
+          certNo,
+          bankCardNo,
           bankName: input['pzCompanion.bankName'],
           updateTime,
+          ...(identityChanged ? { auditStatus: AuditStatus.underReview } : {}),
         })
         .where('memberId', '=', me.memberId)
         .execute()
     })
-    return okResult({}, '操作成功')
+    if (identityChanged) securityEvent(request, 'identity-changed', { member: me.memberId })
+    if (cardChanged) securityEvent(request, 'bank-card-changed', { member: me.memberId })
+    return okResult({}, identityChanged ? m.backToReview : '操作成功')
   },
 })

@@ -15,21 +15,22 @@ import {
   requireSameIfSent,
   type ProvenIdentity,
 } from './identity.js'
-import { identityKeys, roleCode, text } from './inputs.js'
+import { identityKeys, roleCode, text, typed } from './inputs.js'
 import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { resetPassword } from './passwordReset.js'
+import { refusingCollisions } from './uniqueRace.js'
 import { createAccount, displayNow, newMemberId, phoneTaken } from './records.js'
 
 const input = z.object({
   type: text(20),
-  phone: text(20),
-  code: text(10),
+  phone: typed('mobile'),
+  code: typed('smsCode'),
   userPass: text(64),
-  userCname: text(64),
-  certNo: text(32),
-  bankCardNo: text(32),
-  bankName: text(64),
+  userCname: typed('userCname'),
+  certNo: typed('certNo'),
+  bankCardNo: typed('bankCardNo'),
+  bankName: typed('bankName'),
   typeUser: roleCode.optional(),
   unionid: text(128),
   /** The phone app's openid: `appOpenid` from the sign-in screen, plain `openid` from the binding screen. */
@@ -67,18 +68,20 @@ async function registerFromIdentity(deps: AppDeps, i: Input) {
   const id = await registrationIdentity(deps, i)
   requireName(i.userCname)
   if (await accountByIdentity(deps.db, id)) refuse(identityTaken(id))
-  await deps.db.transaction().execute(async (trx) => {
-    if (await accountByIdentity(trx, id)) refuse(identityTaken(id))
-    await createAccount(trx, {
-      memberId: newMemberId(),
-      phone: '',
-      userCname: i.userCname,
-      passwordHash: '',
-      escort: null,
-      identity: identityColumns(id),
-      time: displayNow(deps),
+  const write = () =>
+    deps.db.transaction().execute(async (trx) => {
+      if (await accountByIdentity(trx, id)) refuse(identityTaken(id))
+      await createAccount(trx, {
+        memberId: newMemberId(),
+        phone: '',
+        userCname: i.userCname,
+        passwordHash: '',
+        escort: null,
+        identity: identityColumns(id),
+        time: displayNow(deps),
+      })
     })
-  })
+  await refusingCollisions(write, { identity: identityTaken(id) })
   return ok({ msg: '注册成功' })
 }
 
@@ -101,19 +104,24 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
     refuse(m.faceMissing)
   const passwordHash = await hashPassword(i.userPass)
 
-  await db.transaction().execute(async (trx) => {
-    await spendCode(trx, codeId, now)
-    if (await phoneTaken(trx, i.phone)) refuse(m.phoneRegistered)
-    if (id && (await accountByIdentity(trx, id))) refuse(identityTaken(id))
-    await createAccount(trx, {
-      memberId: newMemberId(),
-      phone: i.phone,
-      userCname: i.userCname,
-      passwordHash,
-      escort: escort ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName } : null,
-      identity: id ? identityColumns(id) : {},
-      time: displayNow(deps),
+  const write = () =>
+    db.transaction().execute(async (trx) => {
+      await spendCode(trx, codeId, now)
+      if (await phoneTaken(trx, i.phone)) refuse(m.phoneRegistered)
+      if (id && (await accountByIdentity(trx, id))) refuse(identityTaken(id))
+      await createAccount(trx, {
+        memberId: newMemberId(),
+        phone: i.phone,
+        userCname: i.userCname,
+        passwordHash,
+        escort: escort ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName } : null,
+        identity: id ? identityColumns(id) : {},
+        time: displayNow(deps),
+      })
     })
+  await refusingCollisions(write, {
+    phone: m.phoneRegistered,
+    ...(id ? { identity: identityTaken(id) } : {}),
   })
   return ok({ msg: '注册成功' })
 }
@@ -122,8 +130,8 @@ export const registrationForm = pageSchemaForm(registrationPage, {
   families: ['mdmSubmit'],
   access: 'anyone',
   schema: input,
-  handler: async ({ deps, input: i }) => {
-    if (i.type === 'editPass') return resetPassword(deps, i)
+  handler: async ({ deps, input: i, request }) => {
+    if (i.type === 'editPass') return resetPassword(deps, request, i)
     if (i.phone === '' && i.typeUser !== 'escort' && presentsIdentity(i)) return registerFromIdentity(deps, i)
     return registerWithPhone(deps, i)
   },

@@ -1,32 +1,54 @@
 // "member-login": sign-in by password (list and submit families), by a proven WeChat or Apple identity, and
 // sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer.
 import { signInPage, signOutPage } from '@escort/contract'
+import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { verifyPassword } from '../../auth/passwords.js'
+import { DUMMY_PASSWORD_HASH, hashPassword, needsRehash, verifyPassword } from '../../auth/passwords.js'
+import { securityEvent } from '../../auth/securityLog.js'
 import { revokeSession } from '../../auth/sessions.js'
 import { Refusal, ok, okList, okResult, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
 import type { HandlerContext } from '../../forms/context.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { accountByIdentity, proveIdentity, requireSame } from './identity.js'
+import { accountByIdentity, proveIdentity, requireSame, spendProof } from './identity.js'
 import { identityKeys, roleCode, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName, isEscort, signInRecord, type AccountRow } from './records.js'
 import { countSignInAttempt, forgiveSignIn } from './signInLimits.js'
 
+/** Replaces a hash of an older cost with one of today's, unless the password changed meanwhile. */
+async function rehashPassword(deps: AppDeps, account: AccountRow, digest: string): Promise<void> {
+  await deps.db
+    .updateTable('uctUser')
+    .set({ passwordHash: await hashPassword(digest) })
+    .where('memberId', '=', account.memberId)
+    .where('passwordHash', '=', account.passwordHash)
+    .execute()
+}
+
 async function byPassword(
   deps: AppDeps,
-  ip: string,
+  request: FastifyRequest,
   userEname: string,
   userPass: string,
 ): Promise<AccountRow> {
+  const ip = request.ip
   if (userEname === '' || userPass === '') refuse(m.badCredentials)
-  if (!(await countSignInAttempt(deps.db, userEname, ip, deps.now())))
+  const verdict = await countSignInAttempt(deps.db, userEname, ip, deps.now())
+  if (!verdict.allowed) {
+    securityEvent(request, 'sign-in-limited', { account: userEname, by: verdict.by })
     throw new Refusal(m.tooManyFailures, 429)
+  }
   const account = await accountByName(deps.db, userEname)
-  // An account without a password (made from a WeChat identity) never matches.
-  if (!account || !(await verifyPassword(userPass, account.passwordHash))) refuse(m.badCredentials)
+  // Unknown names and accounts without a password (made from a WeChat identity) do the same hashing work
+  // against a dummy hash, so the answer time does not tell which numbers are registered.
+  const matched = await verifyPassword(userPass, account?.passwordHash || DUMMY_PASSWORD_HASH)
+  if (!account || !account.passwordHash || !matched) {
+    securityEvent(request, 'sign-in-failed', { account: userEname })
+    refuse(m.badCredentials)
+  }
   await forgiveSignIn(deps.db, userEname, ip)
+  if (needsRehash(account.passwordHash)) await rehashPassword(deps, account, userPass)
   return account
 }
 
@@ -54,8 +76,10 @@ async function signIn({ deps, input, request }: HandlerContext<z.output<typeof s
     requireSame(input.userEname, id.type === 'ios' ? id.appleId : id.unionid)
     account = await accountByIdentity(deps.db, id)
     if (!account) refuse(id.type === 'ios' ? m.appleNotBound : m.wechatNotBound)
+    await requireRole(deps, account, input.typeUser)
+    await spendProof(deps, id)
   } else {
-    account = await byPassword(deps, request.ip, input.userEname, input.userPass)
+    account = await byPassword(deps, request, input.userEname, input.userPass)
   }
   await requireRole(deps, account, input.typeUser)
   const record = await signInRecord(deps, account)

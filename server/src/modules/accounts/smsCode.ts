@@ -2,19 +2,21 @@
 import { z } from 'zod'
 import { issueSmsCode, withdrawSmsCode } from '../../auth/smsCodes.js'
 import { endpoint } from '../../forms/endpoint.js'
-import { mobilePattern, text } from './inputs.js'
+import { mobilePattern, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountByName } from './records.js'
+import { countSend } from './sendLimits.js'
 import { Refusal, ok, refuse } from '../../protocol/reply.js'
 
 export const sendSmsCode = endpoint({
   method: 'POST',
   path: '/member/api/sendSmsCode',
   access: 'anyone',
-  schema: z.object({ type: z.enum(['register', 'modify']), mobile: text(20) }),
-  handler: async ({ deps, input }) => {
+  schema: z.object({ type: z.enum(['register', 'modify']), mobile: typed('mobile') }),
+  handler: async ({ deps, input, request }) => {
     const { mobile, type } = input
     if (!mobilePattern.test(mobile)) refuse(m.phoneFormat)
+    await countSend(deps, request, 'sms')
     if (type === 'modify' && !(await accountByName(deps.db, mobile))) refuse(m.phoneUnregistered)
     const now = deps.now()
     const issued = await issueSmsCode(deps.db, mobile, type, now)

@@ -1,6 +1,6 @@
 // Sandbox Apple sign-in: the sandbox issues its own short-lived identity tokens (HS256 with a key from
 // service_secret) for users derived from a key or a name, and accepts only those.
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ProviderContext } from '../context.js'
 import { serviceSecret } from '../secret.js'
 import { decodeJwt, encodeSegment, identityFromClaims } from './jwt.js'
@@ -39,6 +39,8 @@ export function createAppleSandbox(ctx: ProviderContext, audience: string): Appl
         sub: appleId,
         iat,
         exp: iat + SANDBOX_TOKEN_TTL_S,
+        // Each authorisation is a token of its own, as Apple's are: a used one never signs in again.
+        nonce: randomBytes(12).toString('hex'),
       })}`
       const identityToken = `${input}.${(await sign(input)).toString('base64url')}`
       // Like Apple, the name is known only when the user gives it.

@@ -97,3 +97,9 @@ export function faceStore(ctx: ProviderContext) {
 export function asStatus(stored: string): FaceStatus {
   return stored === 'passed' ? 'passed' : stored === 'failed' ? 'failed' : 'pending'
 }
+
+/** Removes checks started before `before`: a check counts for half an hour, its record is kept a day. */
+export async function purgeFaceVerifications(db: ProviderContext['db'], before: number): Promise<number> {
+  const r = await db.deleteFrom('faceVerification').where('createdAt', '<', before).executeTakeFirst()
+  return Number(r.numDeletedRows)
+}

@@ -182,8 +182,39 @@ describe('WeChat and Apple identities', () => {
       identityTicket: id.ticket,
     })
     expect(ok.body.flag).toBe('T')
-    const { body } = await identitySignIn(id.unionid, 'wxApp', id.ticket, 1)
+    // The binding spent the ticket; a new authorisation signs in.
+    expect((await identitySignIn(id.unionid, 'wxApp', id.ticket, 1)).body.msg).toBe(
+      '身份凭证无效，请重新授权',
+    )
+    const again = await wechat('丁')
+    const { body } = await identitySignIn(again.unionid, 'wxApp', again.ticket, 1)
     expect(body.rows).toMatchObject({ memberId: account.memberId, unionid: id.unionid, userType: '1' })
+  })
+
+  test('a ticket or an Apple token signs in once; a parallel second use is refused', async () => {
+    const id = await wechat('庚')
+    await autoRegister({
+      unionid: id.unionid,
+      appOpenid: id.openid,
+      identityType: 'wxApp',
+      identityTicket: id.ticket,
+    })
+    const both = await Promise.all([
+      identitySignIn(id.unionid, 'wxApp', id.ticket),
+      identitySignIn(id.unionid, 'wxApp', id.ticket),
+    ])
+    expect(both.map((r) => r.body.flag).sort()).toEqual(['F', 'T'])
+    expect(both.find((r) => r.body.flag === 'F')!.body.msg).toBe('身份凭证无效，请重新授权')
+
+    const auth = await apple('辛')
+    const token = auth.identityToken
+    await autoRegister({ appleId: auth.openid, identityType: 'ios', identityTicket: token })
+    expect((await identitySignIn(auth.unionid, 'ios', token)).body.flag).toBe('T')
+    expect((await identitySignIn(auth.unionid, 'ios', token)).body.msg).toBe('身份凭证无效，请重新授权')
+    // The same user's next authorisation is a new token, even within the same second.
+    const next = await apple('辛')
+    expect(next.identityToken).not.toBe(token)
+    expect((await identitySignIn(next.unionid, 'ios', next.identityToken)).body.flag).toBe('T')
   })
 
   test("the payment screen's mini-program openid is written with the getSessionKey ticket", async () => {
@@ -225,6 +256,7 @@ describe('WeChat and Apple identities', () => {
         .body.flag,
     ).toBe('T')
     expect((await signIn(auth.unionid)).body.rows).toMatchObject({ appleId: auth.openid })
+    expect((await signIn(auth.unionid)).body.msg).toBe('身份凭证无效，请重新授权')
     expect((await signIn('sbx.someone')).body.msg).toBe('身份凭证无效，请重新授权')
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
-import { client } from '../../support/accountsClient.js'
+import { client, md5 } from '../../support/accountsClient.js'
 
 describe('profile, completion and cancellation', () => {
   let s: TestApp
@@ -13,7 +13,7 @@ describe('profile, completion and cancellation', () => {
   })
   afterEach(() => s.close())
 
-  const escortCert = { certNo: '110101198803031234', bankCardNo: '6222333344445555', bankName: '开户行' }
+  const escortCert = { certNo: '110101198803031235', bankCardNo: '6222333344445555', bankName: '开户行' }
 
   test.each([
     [
@@ -67,6 +67,13 @@ describe('profile, completion and cancellation', () => {
       .set({ openid: 'o-mini-stored' })
       .where('memberId', '=', me.memberId)
       .execute()
+    await s.db
+      .updateTable('pzCompanion')
+      .set({ bankCardNo: escortCert.bankCardNo })
+      .where('memberId', '=', me.memberId)
+      .execute()
+    // A new name and ID number: a face check of the new values first.
+    await c.faceCheck('新名字', escortCert.certNo)
     const edit = (openid: string) =>
       c.submit(
         {
@@ -108,6 +115,112 @@ describe('profile, completion and cancellation', () => {
     expect(rows.body.rows).toEqual([
       expect.objectContaining({ memberId: me.memberId, userCname: '新名字', ...escortCert }),
     ])
+  })
+
+  describe('identity changes need a fresh proof', () => {
+    const stored = {
+      userCname: '周九',
+      certNo: '11010519491231002X',
+      bankCardNo: '6222000011112222',
+      bankName: '旧行',
+    }
+    const setUp = async () => {
+      const me = await signedIn(s.db, 'm-change', 'escort', s.clock.now)
+      const set = { ...stored, auditStatus: '91' }
+      await s.db.updateTable('pzCompanion').set(set).where('memberId', '=', me.memberId).execute()
+      await s.db
+        .updateTable('qorMember')
+        .set({ userCname: stored.userCname })
+        .where('memberId', '=', me.memberId)
+        .execute()
+      await s.db
+        .updateTable('uctUser')
+        .set({ userCname: stored.userCname, auditStatus: '91' })
+        .where('memberId', '=', me.memberId)
+        .execute()
+      const phone = (
+        await s.db
+          .selectFrom('qorMember')
+          .select('phone')
+          .where('memberId', '=', me.memberId)
+          .executeTakeFirstOrThrow()
+      ).phone
+      const edit = (fields: Partial<typeof stored> & { code?: string }) =>
+        c.submit(
+          {
+            pageName: 'perfectInfo',
+            formName: 'editFrom',
+            'qorMember.w_memberId': me.memberId,
+            'pzCompanion.w_memberId': me.memberId,
+            'qorMember.userCname': fields.userCname ?? stored.userCname,
+            'pzCompanion.certNo': fields.certNo ?? stored.certNo,
+            'pzCompanion.bankCardNo': fields.bankCardNo ?? stored.bankCardNo,
+            'pzCompanion.bankName': fields.bankName ?? stored.bankName,
+            ...(fields.code ? { code: fields.code } : {}),
+          },
+          me.auth,
+        )
+      const audit = async () => ({
+        user: (
+          await s.db
+            .selectFrom('uctUser')
+            .select('auditStatus')
+            .where('memberId', '=', me.memberId)
+            .executeTakeFirstOrThrow()
+        ).auditStatus,
+        escort: await s.db
+          .selectFrom('pzCompanion')
+          .select(['auditStatus', 'userCname', 'certNo', 'bankCardNo'])
+          .where('memberId', '=', me.memberId)
+          .executeTakeFirstOrThrow(),
+      })
+      return { me, phone, edit, audit }
+    }
+
+    test('a new ID number needs a well-formed number and a passed face check for the new values; then review', async () => {
+      const { edit, audit } = await setUp()
+      const newCert = '110101199001011237'
+      expect((await edit({ certNo: '110101199001011234' })).body.msg).toBe('身份证号不正确！')
+      expect((await edit({ certNo: newCert })).body.msg).toBe('修改姓名或身份证号需先完成人脸核验')
+      // A check of the old values, or of another name, proves nothing about the new ones.
+      await c.faceCheck(stored.userCname, stored.certNo)
+      await c.faceCheck('别人', newCert)
+      expect((await edit({ certNo: newCert })).body.msg).toBe('修改姓名或身份证号需先完成人脸核验')
+      expect((await audit()).escort).toMatchObject({ certNo: stored.certNo, auditStatus: '91' })
+
+      await c.faceCheck(stored.userCname, newCert)
+      expect((await edit({ certNo: newCert })).body).toMatchObject({
+        flag: 'T',
+        msg: '修改成功，资料已重新提交审核',
+      })
+      expect(await audit()).toMatchObject({ user: '20', escort: { certNo: newCert, auditStatus: '20' } })
+    })
+
+    test('a new name alone also needs the face check', async () => {
+      const { edit, audit } = await setUp()
+      expect((await edit({ userCname: '周十' })).body.msg).toBe('修改姓名或身份证号需先完成人脸核验')
+      await c.faceCheck('周十', stored.certNo)
+      expect((await edit({ userCname: '周十' })).body.flag).toBe('T')
+      expect((await audit()).escort).toMatchObject({ userCname: '周十', auditStatus: '20' })
+    })
+
+    test('a new bank card needs a fresh code to the own number; the record stays approved', async () => {
+      const { edit, audit, phone } = await setUp()
+      const card = '6222999988887777'
+      expect((await edit({ bankCardNo: card })).body.msg).toBe('修改银行卡号需先获取并填写手机验证码')
+      expect((await edit({ bankCardNo: card, code: '000000' })).body.msg).toBe('验证码错误或已失效')
+      // A code of another number does not count.
+      expect(
+        (await edit({ bankCardNo: card, code: await c.smsCode('13500000077', 'register') })).body.flag,
+      ).toBe('F')
+      const code = await c.smsCode(phone, 'modify')
+      expect((await edit({ bankCardNo: card, code })).body).toMatchObject({ flag: 'T', msg: '操作成功' })
+      expect(await audit()).toMatchObject({ user: '91', escort: { bankCardNo: card, auditStatus: '91' } })
+      // The code is spent.
+      expect((await edit({ bankCardNo: '6222111122223333', code })).body.msg).toBe('验证码错误或已失效')
+      // Nothing changed: no proof needed.
+      expect((await edit({ bankCardNo: card, bankName: '新行' })).body.flag).toBe('T')
+    })
   })
 
   test('a patient completes the escort profile with a code to the own number and a passed face check', async () => {
@@ -236,16 +349,22 @@ describe('profile, completion and cancellation', () => {
         updateTime: '',
       })
       .execute()
-    const cancel = await c.submit(
-      {
-        pageName: 'accountCancellation',
-        formName: 'delForm',
-        'qorMember.w_memberId': me.memberId,
-        'pzCompanion.w_memberId': me.memberId,
-      },
-      c.bearer(me.token),
-    )
-    expect(cancel.body.flag).toBe('T')
+    const cancelWith = (proof: Record<string, string>) =>
+      c.submit(
+        {
+          pageName: 'accountCancellation',
+          formName: 'delForm',
+          'qorMember.w_memberId': me.memberId,
+          'pzCompanion.w_memberId': me.memberId,
+          ...proof,
+        },
+        c.bearer(me.token),
+      )
+    // A session alone does not end the account: a fresh code or the password first.
+    expect((await cancelWith({})).body.msg).toBe('注销账号前请先获取并填写手机验证码，或输入登录密码')
+    expect((await cancelWith({ userPass: md5('not-it') })).body.msg).toBe('密码错误')
+    expect((await cancelWith({ code: '000000' })).body.msg).toBe('验证码错误或已失效')
+    expect((await cancelWith({ code: await c.smsCode('13500000020', 'modify') })).body.flag).toBe('T')
 
     expect((await c.signIn('13500000020', 'secret1', 1)).body.msg).toBe('账号或密码错误')
     for (const token of [me.token, other.token]) {

@@ -128,9 +128,14 @@ describe('account cancellation with live orders', () => {
   beforeAll(async () => (w = await orderWorld()))
   afterAll(() => w.s.close())
 
-  const cancel = (m: Member) =>
+  const cancel = async (m: Member) =>
     w.c.submit(
-      { pageName: 'accountCancellation', formName: 'delForm', 'qorMember.w_memberId': m.memberId },
+      {
+        pageName: 'accountCancellation',
+        formName: 'delForm',
+        'qorMember.w_memberId': m.memberId,
+        code: await w.c.ownCode(m.memberId),
+      },
       m.auth,
     )
 

@@ -12,7 +12,10 @@ const list = (items: string[]): string => `<ul>${items.map((item) => `<li>${item
 function tabs(content: string[], flow: string[], notes: string[]): ServiceTabSeed[] {
   return [
     { name: '服务内容', content: list(content) },
-    { name: '服务流程', content: flow.map((step, i) => `<p><strong>${i + 1}.</strong> ${step}</p>`).join('') },
+    {
+      name: '服务流程',
+      content: flow.map((step, i) => `<p><strong>${i + 1}.</strong> ${step}</p>`).join(''),
+    },
     { name: '注意事项', content: list(notes) },
   ]
 }
@@ -84,11 +87,7 @@ export const services: ServiceSeed[] = [
       '不方便再跑一趟医院时，由陪诊员代您到医院领取检查报告、片子或病历复印件，也可代办送取资料等院内跑腿事项，办完后拍照告知并按约定送达或寄出。',
     mainUnit: '01',
     tabs: tabs(
-      [
-        '代取检查报告、影像片子、病理报告',
-        '代办病历复印等院内跑腿事项',
-        '取到后拍照告知，按约定送达或寄出',
-      ],
+      ['代取检查报告、影像片子、病理报告', '代办病历复印等院内跑腿事项', '取到后拍照告知，按约定送达或寄出'],
       [
         '下单时在服务需求中写明要代取的资料和取件凭证。',
         '陪诊员接单后与您核对取件信息。',
@@ -119,10 +118,7 @@ export const services: ServiceSeed[] = [
         '资深陪诊员一对一服务，提前一天电话确认行程',
       ],
       commonFlow,
-      [
-        ...commonNotes,
-        '接送地点须在服务城市内，请在服务需求中写明航班、车次或酒店地址。',
-      ],
+      [...commonNotes, '接送地点须在服务城市内，请在服务需求中写明航班、车次或酒店地址。'],
     ),
     cities: ['1101', '3101', '4401', '4403'],
   },
@@ -135,11 +131,10 @@ export const services: ServiceSeed[] = [
     remark:
       '按小时计费的陪诊服务，适合短时间的检查、取药或陪同等候，陪诊员在约定时间到达医院，按实际服务小时数结算。',
     mainUnit: '02',
-    tabs: tabs(
-      ['约定时间内陪同就诊或检查', '协助排队、缴费和取药', '按实际服务小时数结算'],
-      commonFlow,
-      [...commonNotes, '不足1小时按1小时计算。'],
-    ),
+    tabs: tabs(['约定时间内陪同就诊或检查', '协助排队、缴费和取药', '按实际服务小时数结算'], commonFlow, [
+      ...commonNotes,
+      '不足1小时按1小时计算。',
+    ]),
     cities: ['3301', '5101'],
   },
   {

@@ -1,0 +1,32 @@
+// No text value may carry a NUL or another control character: PostgreSQL refuses NUL in text outright and
+// SQLite's LIKE would take it as matching everything. Tab, line feed and carriage return stay allowed for
+// multi-line texts.
+import type { FastifyInstance } from 'fastify'
+import { fail } from './reply.js'
+import { fieldLabel } from './inputMessages.js'
+
+// eslint-disable-next-line no-control-regex
+const forbidden = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** The key (dotted path) of the first value or key holding a control character, if any. */
+export function keyWithControlCharacter(value: unknown, path = '', depth = 0): string | undefined {
+  if (typeof value === 'string') return forbidden.test(value) ? path : undefined
+  if (value === null || typeof value !== 'object' || depth > 8) return undefined
+  for (const [k, v] of Object.entries(value)) {
+    const key = path ? `${path}.${k}` : k
+    if (forbidden.test(k)) return key
+    const found = keyWithControlCharacter(v, Array.isArray(value) ? path : key, depth + 1)
+    if (found !== undefined) return found
+  }
+  return undefined
+}
+
+/** Refuses such a request before any route sees it, naming the field. */
+export function refuseControlCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req, res) => {
+    const key = keyWithControlCharacter(req.query) ?? keyWithControlCharacter(req.body)
+    if (key === undefined) return
+    const label = key === '' ? '请求内容' : fieldLabel(key)
+    return res.status(400).send(fail(`${label}含有不允许的控制字符，请删除后重试`))
+  })
+}
