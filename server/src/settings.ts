@@ -56,12 +56,19 @@ const ownShape = {
     .string()
     .min(1)
     .default(join(repoRoot, 'app', 'dist')),
+  /** The built console (served under /console/). */
+  CONSOLE_DIST: z
+    .string()
+    .min(1)
+    .default(join(repoRoot, 'console', 'dist')),
   CONTENT_DIR: z
     .string()
     .min(1)
     .default(join(repoRoot, 'server', 'content')),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
+  /** New escorts start under review ("20") for an operator to decide in the console; off keeps approval at once. */
+  REVIEW_ESCORTS: flag(false),
   /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in limits are per address). */
   TRUST_PROXY: flag(false),
 }
@@ -85,9 +92,11 @@ export type Settings = Readonly<
     phoneTailAttempts: number
     sessionTtlMs: number
     appDist: string
+    consoleDist: string
     contentDir: string
     seedDemo: boolean
     trustProxy: boolean
+    reviewEscorts: boolean
   }
 >
 
@@ -113,9 +122,11 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     ESCORT_CANCEL_LIMIT,
     PHONE_TAIL_ATTEMPTS,
     APP_DIST,
+    CONSOLE_DIST,
     CONTENT_DIR,
     SEED_DEMO,
     TRUST_PROXY,
+    REVIEW_ESCORTS,
     ...rest
   } = r.data
   return Object.freeze({
@@ -132,9 +143,11 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     appDist: resolve(APP_DIST),
+    consoleDist: resolve(CONSOLE_DIST),
     contentDir: resolve(CONTENT_DIR),
     seedDemo: SEED_DEMO,
     trustProxy: TRUST_PROXY,
+    reviewEscorts: REVIEW_ESCORTS,
   })
 }
 

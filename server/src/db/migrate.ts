@@ -4,11 +4,13 @@ import type { Db } from './connect.js'
 import { initial } from './migrations/0001_initial.js'
 import { identityUnique } from './migrations/0002_identity_unique.js'
 import { orders } from './migrations/0003_orders.js'
+import { consoleTables } from './migrations/0004_console.js'
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_identity_unique': identityUnique,
   '0003_orders': orders,
+  '0004_console': consoleTables,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -8,6 +8,7 @@ import { callsModule } from './calls/index.js'
 import { patientsModule } from './patients/index.js'
 import { fundsModule } from './funds/index.js'
 import { reviewsModule } from './reviews/index.js'
+import { consoleModule } from './console/index.js'
 import type { ServiceModule } from './types.js'
 
 export const serviceModules: readonly ServiceModule[] = [
@@ -18,6 +19,7 @@ export const serviceModules: readonly ServiceModule[] = [
   callsModule,
   reviewsModule,
   fundsModule,
+  consoleModule,
 ]
 
 /** The service's own housekeeping and every module's jobs. */

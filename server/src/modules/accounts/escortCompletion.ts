@@ -3,7 +3,7 @@
 import { escortCompletionPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { RecordType, UserType, AuditStatus } from '../../auth/roles.js'
+import { RecordType, UserType } from '../../auth/roles.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
@@ -13,6 +13,7 @@ import { accountMessages as m } from './messages.js'
 import {
   accountById,
   displayNow,
+  escortStartState,
   insertEscortRecord,
   isEscort,
   phoneTaken,
@@ -63,13 +64,14 @@ export const escortCompletion = pageSchemaForm(escortCompletionPage, {
         certNo,
         bankCardNo: input.bankCardNo,
         bankName: input.bankName,
+        auditStatus: escortStartState(deps),
         time,
       })
       await writeNameAndPhone(
         trx,
         account,
         { userCname: input.userCname, phone: input.phone, time },
-        { userType: UserType.escort, recordType: RecordType.escort, auditStatus: AuditStatus.approved },
+        { userType: UserType.escort, recordType: RecordType.escort, auditStatus: escortStartState(deps) },
       )
     })
     return okResult({}, '注册成功')

@@ -3,6 +3,7 @@
 import { accountInfoPage, escortCorrectionPage, escortRecordPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
+import { AuditStatus } from '../../auth/roles.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireName } from './checks.js'
@@ -103,6 +104,15 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
         })
         .where('memberId', '=', me.memberId)
         .execute()
+      // Data the review sent back goes to the review again once corrected.
+      for (const table of ['uctUser', 'pzCompanion'] as const) {
+        await trx
+          .updateTable(table)
+          .set({ auditStatus: AuditStatus.underReview })
+          .where('memberId', '=', me.memberId)
+          .where('auditStatus', '=', AuditStatus.returned)
+          .execute()
+      }
     })
     return okResult({}, '操作成功')
   },
