@@ -421,6 +421,7 @@ export interface OperatorSessionTable {
 
 /** One operator action, allowed or refused; append-only. */
 export interface OperatorAuditTable {
+  seq: Generated<number>
   infoId: string
   createdAt: number
   operatorId: string

@@ -30,9 +30,14 @@ export const consoleTables: Migration = {
       .on('operator_session')
       .column('operator_id')
       .execute()
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+    // The trail's order: a sequence, as several entries may share a millisecond.
     await db.schema
       .createTable('operator_audit')
-      .addColumn('info_id', 'text', (c) => c.notNull().primaryKey())
+      .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
+        postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+      )
+      .addColumn('info_id', 'text', (c) => c.notNull().unique())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('operator_id', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('login_name', 'text', (c) => c.notNull().defaultTo(''))
@@ -48,7 +53,7 @@ export const consoleTables: Migration = {
     await db.schema
       .createIndex('operator_audit_time_idx')
       .on('operator_audit')
-      .columns(['created_at', 'info_id'])
+      .columns(['created_at', 'seq'])
       .execute()
     await db.schema
       .createTable('payout')
@@ -67,7 +72,6 @@ export const consoleTables: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('payout_day_idx').on('payout').columns(['pay_day', 'outcome']).execute()
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
     if (postgres) {
       await sql`create function operator_audit_append_only() returns trigger language plpgsql as $$
         begin raise exception 'operator_audit is append-only'; end $$`.execute(db)

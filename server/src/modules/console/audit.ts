@@ -26,8 +26,7 @@ export async function writeAudit(
   await db
     .insertInto('operatorAudit')
     .values({
-      // Time first, so ids sort as entries were written within one millisecond's ties broken at random.
-      infoId: `au-${at.now.toString(36).padStart(9, '0')}-${randomBytes(6).toString('hex')}`,
+      infoId: `au-${randomBytes(12).toString('hex')}`,
       createdAt: at.now,
       operatorId: who?.operatorId ?? '',
       loginName: who?.loginName ?? '',

@@ -32,13 +32,12 @@ export const auditList = consoleEndpoint({
     const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q
       .selectAll()
-      .orderBy('createdAt', 'desc')
-      .orderBy('infoId', 'desc')
+      .orderBy('seq', 'desc')
       .limit(input.rows)
       .offset((input.page - 1) * input.rows)
       .execute()
     return okList(
-      rows.map((r) => ({ ...r, createdAt: formatTime(Number(r.createdAt), tz) })),
+      rows.map(({ seq: _seq, ...r }) => ({ ...r, createdAt: formatTime(Number(r.createdAt), tz) })),
       Number(total.n),
     )
   },

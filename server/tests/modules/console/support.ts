@@ -65,5 +65,5 @@ export function consoleClient(s: TestApp) {
 export async function auditRows(s: TestApp, action?: string) {
   let q = s.db.selectFrom('operatorAudit').selectAll()
   if (action) q = q.where('action', '=', action)
-  return q.orderBy('createdAt').orderBy('infoId').execute()
+  return q.orderBy('seq').execute()
 }
