@@ -1,6 +1,6 @@
 // The built console (console/dist) under /console/. It routes by the address's hash, so only its files and
 // index.html are served here; without a build, /console/ says how to make one.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -30,7 +30,7 @@ export function consoleApp(app: FastifyInstance, deps: AppDeps): void {
     root,
     prefix: '/console/',
     decorateReply: false,
-    index: ['index.html'],
+    index: false,
     cacheControl: false,
     setHeaders: (res, path) => {
       res.header(
@@ -39,4 +39,11 @@ export function consoleApp(app: FastifyInstance, deps: AppDeps): void {
       )
     },
   })
+  // The entry page, read on each request so a rebuild shows without a restart.
+  app.get('/console/', (_req, res) =>
+    res
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(readFileSync(join(root, 'index.html'))),
+  )
 }
