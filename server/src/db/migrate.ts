@@ -13,7 +13,7 @@ const migrations: Record<string, Migration> = {
   '0004_console': consoleTables,
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
  * On PostgreSQL the migration bookkeeping tables are looked up by schema: without one, a table of the same name
@@ -22,7 +22,11 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   const migrationTableSchema = postgres ? (schema ?? 'public') : undefined
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema,
+  }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

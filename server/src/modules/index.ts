@@ -9,6 +9,7 @@ import { patientsModule } from './patients/index.js'
 import { fundsModule } from './funds/index.js'
 import { reviewsModule } from './reviews/index.js'
 import { consoleModule } from './console/index.js'
+import { operationsModule } from './operations/index.js'
 import type { ServiceModule } from './types.js'
 
 export const serviceModules: readonly ServiceModule[] = [
@@ -20,6 +21,7 @@ export const serviceModules: readonly ServiceModule[] = [
   reviewsModule,
   fundsModule,
   consoleModule,
+  operationsModule,
 ]
 
 /** The service's own housekeeping and every module's jobs. */
