@@ -118,6 +118,8 @@ export const orderDetail = consoleEndpoint({
         ...order,
         orderPrice: fenToYuan(Number(order.orderPrice)),
         rewardPrice: fenToYuan(Number(order.rewardPrice)),
+        // The taker's phone, kept on the order; shown masked like the others.
+        prizeId: order.prizeId ? maskMiddle(order.prizeId) : '',
       },
       detail: detail ? { ...detail, addressPhone: maskMiddle(detail.addressPhone) } : null,
       payments: payments.map((p) => ({

@@ -245,6 +245,13 @@ describe('the manual refund', () => {
     const r = await c.call('POST', '/orders/refund', { orderId: id, reason: '试试' }, finance)
     expect(r.body.flag).toBe('F')
     expect((await w.order(id)).status).toBe('61')
+    // The detail shows the parties' numbers masked; opening one is an audited action of its own.
+    const detail = await c.call('GET', '/orders/detail', { orderId: id }, admin)
+    expect(JSON.stringify(detail.body)).not.toMatch(/13700000000|13912345678/)
+    expect(detail.body.result.order.prizeId).toBe('137****0000')
+    const opened = await c.call('POST', '/orders/revealPhone', { orderId: id }, admin)
+    expect(opened.body.result.addressPhone).toBe('13912345678')
+    expect(await auditRows(w.s, 'order.revealPhone')).toMatchObject([{ target: id, loginName: 'adm' }])
   })
 
   it('finds orders by number, phone, state and hospital', async () => {
