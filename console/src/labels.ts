@@ -24,3 +24,5 @@ export const actionLabels: Record<string, string> = {
 }
 
 export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }
+
+export const actorLabels: Record<string, string> = { member: '用户', operator: '操作员', system: '系统' }

@@ -12,7 +12,7 @@ import { balanceScreen, fundsRoutes, incomeRow } from '../support/funds'
 import { md5Hex } from '../support/accounts'
 import {
   answerPrompt,
-  buildConsoleIfMissing,
+  buildConsoleIfStale,
   consoleCall,
   consoleSignIn,
   desktop,
@@ -22,7 +22,7 @@ import {
 let server: RunningServer
 
 test.beforeAll(async () => {
-  buildConsoleIfMissing()
+  buildConsoleIfStale()
   server = await startServer({ REVIEW_ESCORTS: 'true' })
 })
 test.afterAll(async () => server?.stop())

@@ -459,7 +459,21 @@ export interface PayoutTable {
   createdAt: number
 }
 
+/** One move of an order: from which state to which, by whom ("member", "operator" or "system") and when. */
+export interface OrderMoveTable {
+  seq: Generated<number>
+  orderId: string
+  move: string
+  fromStatus: string
+  toStatus: string
+  actorKind: string
+  actorId: string
+  /** Display time. */
+  moveTime: string
+}
+
 export interface Database {
+  orderMove: OrderMoveTable
   payout: PayoutTable
   operator: OperatorTable
   operatorSession: OperatorSessionTable

@@ -71,6 +71,21 @@ export const consoleTables: Migration = {
       .addColumn('pay_day', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
+    // Every move of an order, who made it and when, for the order's history in the console.
+    await db.schema
+      .createTable('order_move')
+      .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
+        postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+      )
+      .addColumn('order_id', 'text', (c) => c.notNull())
+      .addColumn('move', 'text', (c) => c.notNull())
+      .addColumn('from_status', 'text', (c) => c.notNull())
+      .addColumn('to_status', 'text', (c) => c.notNull())
+      .addColumn('actor_kind', 'text', (c) => c.notNull())
+      .addColumn('actor_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('move_time', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema.createIndex('order_move_order_idx').on('order_move').columns(['order_id', 'seq']).execute()
     await db.schema.createIndex('payout_day_idx').on('payout').columns(['pay_day', 'outcome']).execute()
     if (postgres) {
       await sql`create function operator_audit_append_only() returns trigger language plpgsql as $$
@@ -90,6 +105,7 @@ export const consoleTables: Migration = {
   },
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>) {
+    await db.schema.dropTable('order_move').execute()
     await db.schema.dropTable('payout').execute()
     await db.schema.dropTable('operator_audit').execute()
     await db.schema.dropTable('operator_session').execute()

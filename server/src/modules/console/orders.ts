@@ -1,5 +1,5 @@
 // Orders in the console: search by number, phone, state, hospital and visit date; one order's detail with its
-// payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
+// moves (who, when, from and to), payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
 // refund engine and its rules (the reason goes to the audit trail).
 import { sql } from 'kysely'
 import { z } from 'zod'
@@ -108,6 +108,12 @@ export const orderDetail = consoleEndpoint({
       .selectAll()
       .where('orderId', '=', order.infoId)
       .execute()
+    const moves = await deps.db
+      .selectFrom('orderMove')
+      .select(['move', 'fromStatus', 'toStatus', 'actorKind', 'actorId', 'moveTime'])
+      .where('orderId', '=', order.infoId)
+      .orderBy('seq')
+      .execute()
     const cancellations = await deps.db
       .selectFrom('orderCancellation')
       .selectAll()
@@ -140,6 +146,7 @@ export const orderDetail = consoleEndpoint({
         providerRefundNo: r.providerRefundNo ?? '',
         createdAt: time(r.createdAt),
       })),
+      moves,
       cancellations: cancellations.map((c) => ({ memberId: c.memberId, createdAt: time(c.createdAt) })),
     })
   },

@@ -26,6 +26,7 @@ import {
   type Relation,
 } from './moves.js'
 import { displayTime, randomId, requireOrder } from './records.js'
+import type { MoveActor } from './moveLog.js'
 
 export type PaymentRecord = Selectable<PaymentTable>
 export type RefundRecord = Selectable<RefundTable>
@@ -122,7 +123,7 @@ async function settle(
   deps: AppDeps,
   refund: RefundRecord,
   verdict: ProviderVerdict,
-  orderMove: { move: Move; status: string; cancelledBy?: string } | null,
+  orderMove: { move: Move; status: string; cancelledBy?: string; actor?: MoveActor } | null,
 ): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     if (!verdict.ok) {
@@ -155,6 +156,7 @@ async function settle(
         { infoId: refund.orderId, status: orderMove.status } as never,
         { refundingId: '', updateTime: displayTime(deps) },
         (qb) => qb.where('refundingId', '=', refund.infoId),
+        orderMove.actor,
       )
       if (moved && orderMove.cancelledBy) {
         await trx
@@ -180,7 +182,7 @@ export async function refundOrder(
 ): Promise<ServiceReply> {
   const me = requireCaller(caller)
   const order = await requireOrder(deps.db, { infoId: orderId })
-  return refundAs(deps, order, relationOf(order, me), me.memberId)
+  return refundAs(deps, order, relationOf(order, me), me.memberId, { kind: 'member', id: me.memberId })
 }
 
 /**
@@ -194,7 +196,7 @@ export async function operatorRefund(
   operatorId: string,
 ): Promise<ServiceReply> {
   const order = await requireOrder(deps.db, { infoId: orderId })
-  return refundAs(deps, order, 'owner', operatorId, '3')
+  return refundAs(deps, order, 'owner', operatorId, { kind: 'operator', id: operatorId }, '3')
 }
 
 async function refundAs(
@@ -202,6 +204,7 @@ async function refundAs(
   order: OrderRecord,
   as: Relation,
   applyId: string,
+  actor: MoveActor,
   type: string = as === 'taker' ? '2' : '1',
 ): Promise<ServiceReply> {
   const cancelling = order.status === OrderStatus.taken || order.status === OrderStatus.cancelled
@@ -243,6 +246,7 @@ async function refundAs(
   await settle(deps, refund, answer, {
     move: verdict.move,
     status: order.status,
+    actor,
     ...(as === 'taker' ? { cancelledBy: applyId } : {}),
   })
   if (!answer.ok) throw new Refusal(answer.msg, 502)

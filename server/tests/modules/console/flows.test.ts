@@ -230,6 +230,15 @@ describe('the manual refund', () => {
 
     const detail = await c.call('GET', '/orders/detail', { orderId: id }, admin)
     expect(detail.body.result.refunds).toMatchObject([{ status: 'done', type: '3' }])
+    const fin = await w.s.db
+      .selectFrom('operator')
+      .select('operatorId')
+      .where('loginName', '=', 'fin')
+      .executeTakeFirstOrThrow()
+    // The refused try moved nothing; the refund is the order's one move, by the finance operator.
+    expect(detail.body.result.moves).toMatchObject([
+      { move: 'refund', fromStatus: '30', toStatus: '80', actorKind: 'operator', actorId: fin.operatorId },
+    ])
     expect(detail.body.result.payments).toHaveLength(1)
 
     const entries = await auditRows(w.s, 'order.refund')
@@ -252,6 +261,43 @@ describe('the manual refund', () => {
     const opened = await c.call('POST', '/orders/revealPhone', { orderId: id }, admin)
     expect(opened.body.result.addressPhone).toBe('13912345678')
     expect(await auditRows(w.s, 'order.revealPhone')).toMatchObject([{ target: id, loginName: 'adm' }])
+  })
+
+  it('shows an order’s history: paid as the service recorded it, taken by the escort', async () => {
+    const owner = await w.member('m-history')
+    const taker = await w.member('m-history-escort', 'escort')
+    const id = await w.booked(owner)
+    expect((await w.pay(owner, id)).flag).toBe('T')
+    const take = await w.s.app.inject({
+      method: 'POST',
+      url: '/member/api/submit/?userKeys=v1.0',
+      headers: taker.auth,
+      payload: {
+        pageName: 'order-list-edit',
+        formName: 'editForm',
+        'qorOrder.w_rowKey': (await w.order(id)).rowKey,
+        'qorOrder.rewardId': taker.memberId,
+        'qorOrder.rewardCname': '',
+        'qorOrder.prizeId': '',
+      },
+    })
+    expect(take.json().flag).toBe('T')
+    const detail = await c.call('GET', '/orders/detail', { orderId: id }, admin)
+    const moves = detail.body.result.moves as { move: string; actorKind: string; actorId: string }[]
+    expect(moves[0]).toMatchObject({
+      move: 'pay',
+      fromStatus: '10',
+      toStatus: '31',
+      actorKind: 'system',
+      actorId: '',
+    })
+    expect(moves).toHaveLength(2)
+    expect(moves[1]).toMatchObject({
+      move: 'take',
+      toStatus: '51',
+      actorKind: 'member',
+      actorId: taker.memberId,
+    })
   })
 
   it('finds orders by number, phone, state and hospital', async () => {
