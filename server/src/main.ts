@@ -31,7 +31,12 @@ async function main(): Promise<void> {
   }
   const deps: AppDeps = { db, dialect, settings, providers, now: Date.now }
   const app = await buildApp(deps, { logger: { level: 'warn' } })
-  const stopJobs = startJobs(deps, allJobs, (job, err) => app.log.error({ err }, `job ${job.name} failed`))
+  const stopJobs = startJobs(
+    deps,
+    allJobs,
+    (job, err) => app.log.error({ err }, `job ${job.name} failed`),
+    (job, outcome, ms) => app.metrics?.jobRun(job.name, outcome, ms / 1000),
+  )
 
   const address = await app.listen({ port: settings.port, host: settings.host })
   console.log(`escort service listening on ${address}`)

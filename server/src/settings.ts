@@ -82,12 +82,19 @@ const ownShape = {
     .string()
     .min(1)
     .default(join(repoRoot, 'app', 'dist')),
+  /** The built console (served under /console/). */
+  CONSOLE_DIST: z
+    .string()
+    .min(1)
+    .default(join(repoRoot, 'console', 'dist')),
   CONTENT_DIR: z
     .string()
     .min(1)
     .default(join(repoRoot, 'server', 'content')),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
+  /** New escorts start under review ("20") for an operator to decide in the console; off keeps approval at once. */
+  REVIEW_ESCORTS: flag(false),
   /**
    * Behind a load balancer: how many proxy hops (a number) or which proxies (addresses or CIDR ranges, comma
    * separated) to trust for X-Forwarded-For; every per-address limit depends on it. Trusting every hop ("true")
@@ -119,10 +126,12 @@ export type Settings = Readonly<
     faceStartsPerAddressHour: number
     faceStartsPerHour: number
     appDist: string
+    consoleDist: string
     contentDir: string
     seedDemo: boolean
     /** Fastify's trustProxy: off, a number of hops, or the proxies' addresses. */
     trustProxy: false | number | string[]
+    reviewEscorts: boolean
   }
 >
 
@@ -152,9 +161,11 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     FACE_STARTS_PER_ADDRESS_HOUR,
     FACE_STARTS_PER_HOUR,
     APP_DIST,
+    CONSOLE_DIST,
     CONTENT_DIR,
     SEED_DEMO,
     TRUST_PROXY,
+    REVIEW_ESCORTS,
     ...rest
   } = r.data
   return Object.freeze({
@@ -175,9 +186,11 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     faceStartsPerAddressHour: FACE_STARTS_PER_ADDRESS_HOUR,
     faceStartsPerHour: FACE_STARTS_PER_HOUR,
     appDist: resolve(APP_DIST),
+    consoleDist: resolve(CONSOLE_DIST),
     contentDir: resolve(CONTENT_DIR),
     seedDemo: SEED_DEMO,
     trustProxy: TRUST_PROXY,
+    reviewEscorts: REVIEW_ESCORTS,
   })
 }
 

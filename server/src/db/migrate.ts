@@ -4,14 +4,16 @@ import type { Db } from './connect.js'
 import { initial } from './migrations/0001_initial.js'
 import { identityUnique } from './migrations/0002_identity_unique.js'
 import { orders } from './migrations/0003_orders.js'
+import { consoleTables } from './migrations/0004_console.js'
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_identity_unique': identityUnique,
   '0003_orders': orders,
+  '0004_console': consoleTables,
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
  * On PostgreSQL the migration bookkeeping tables are looked up by schema: without one, a table of the same name
@@ -20,7 +22,11 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   const migrationTableSchema = postgres ? (schema ?? 'public') : undefined
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema,
+  }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -330,7 +330,7 @@ export interface RefundTable {
   /** "requested", "done", "failed". */
   status: string
   applyId: string
-  /** "1" by the patient, "2" by the escort, "" otherwise. */
+  /** "1" by the patient, "2" by the escort, "3" by the service's finance staff, "" otherwise. */
   type: string
   providerRefundNo: string | null
   createdAt: number
@@ -392,7 +392,92 @@ export interface SandboxWechatCodeTable {
   usedAt: number | null
 }
 
+/** An operator of the console: support, finance or admin; not a member. */
+export interface OperatorTable {
+  operatorId: string
+  loginName: string
+  displayName: string
+  /** "support", "finance" or "admin". */
+  role: string
+  /** scrypt over the MD5 digest, as members' passwords. */
+  passwordHash: string
+  /** Base32 TOTP secret; empty for a role without a second factor. */
+  totpSecret: string
+  /** The last TOTP time step accepted; a code is good once. */
+  totpStep: number
+  /** "active" or "disabled". */
+  status: string
+  createdAt: number
+}
+
+/** An operator's session; only the token's SHA-256 is kept. */
+export interface OperatorSessionTable {
+  tokenHash: string
+  operatorId: string
+  createdAt: number
+  expiresAt: number
+  revokedAt: number | null
+}
+
+/** One operator action, allowed or refused; append-only. */
+export interface OperatorAuditTable {
+  seq: Generated<number>
+  infoId: string
+  createdAt: number
+  operatorId: string
+  loginName: string
+  role: string
+  action: string
+  target: string
+  /** "done", "refused" or "failed". */
+  outcome: string
+  detail: string
+  beforeJson: string
+  afterJson: string
+  ip: string
+}
+
+/** A settled withdrawal: the records an operator paid out (or found failed) for one escort, with the reference. */
+export interface PayoutTable {
+  infoId: string
+  memberId: string
+  /** "paid" or "failed". */
+  outcome: string
+  /** Fen. */
+  amount: number
+  /** The income records' rowKeys, comma-separated. */
+  rowKeys: string
+  /** The bank transfer's reference. */
+  reference: string
+  reason: string
+  bankName: string
+  bankCardNo: string
+  userCname: string
+  operatorId: string
+  /** YYYY-MM-DD in the service's time zone. */
+  payDay: string
+  createdAt: number
+}
+
+/** One move of an order: from which state to which, by whom ("member", "operator" or "system") and when. */
+export interface OrderMoveTable {
+  seq: Generated<number>
+  orderId: string
+  move: string
+  fromStatus: string
+  toStatus: string
+  actorKind: string
+  actorId: string
+  /** Display time. */
+  moveTime: string
+}
+
 export interface Database {
+  orderMove: OrderMoveTable
+  payout: PayoutTable
+  operator: OperatorTable
+  operatorSession: OperatorSessionTable
+  operatorAudit: OperatorAuditTable
   qorMember: QorMemberTable
   uctUser: UctUserTable
   pzCompanion: PzCompanionTable

@@ -28,15 +28,24 @@ export function startJobs(
   deps: AppDeps,
   jobs: readonly Job[],
   onError: (job: Job, err: unknown) => void,
+  /** Told of every finished run, for the service's metrics. */
+  onRun?: (job: Job, outcome: 'ok' | 'failed', ms: number) => void,
 ): () => void {
   const timers = jobs.map((job) => {
     let running = false
     const tick = () => {
       if (running) return
       running = true
+      const started = Date.now()
       job
         .run(deps)
-        .catch((err: unknown) => onError(job, err))
+        .then(
+          () => onRun?.(job, 'ok', Date.now() - started),
+          (err: unknown) => {
+            onRun?.(job, 'failed', Date.now() - started)
+            onError(job, err)
+          },
+        )
         .finally(() => {
           running = false
         })

@@ -8,6 +8,8 @@ import { callsModule } from './calls/index.js'
 import { patientsModule } from './patients/index.js'
 import { fundsModule } from './funds/index.js'
 import { reviewsModule } from './reviews/index.js'
+import { consoleModule } from './console/index.js'
+import { operationsModule } from './operations/index.js'
 import type { ServiceModule } from './types.js'
 
 export const serviceModules: readonly ServiceModule[] = [
@@ -18,6 +20,8 @@ export const serviceModules: readonly ServiceModule[] = [
   callsModule,
   reviewsModule,
   fundsModule,
+  consoleModule,
+  operationsModule,
 ]
 
 /** The service's own housekeeping and every module's jobs. */

@@ -15,6 +15,7 @@ import {
 import * as demoData from './data/index.js'
 import { hospitalPicture, servicePicture } from './pictures.js'
 import { insertDemoPatientRecords } from './patients.js'
+import { insertDemoOperators } from './operators.js'
 
 export const DEMO_SEED = 'demo'
 export const DEMO_PATIENT = { memberId: 'm-13800000001', phone: '13800000001', userCname: '演示用户' }
@@ -53,6 +54,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
       .onConflict((oc) => oc.column('name').doNothing())
       .returning('name')
       .executeTakeFirst()
+    // Also on a database seeded before the console existed.
+    await insertDemoOperators(trx, { demoPassword: opts.demoPassword, passwordDigest: digest, now })
     if (!claimed) return false
     const time = (secondsBefore: number) => formatTime(now - secondsBefore * 1000, opts.timeZone)
     await insertRows(trx, catalogueRows(catalogue, time))

@@ -3,7 +3,7 @@
 import { escortCompletionPage } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { RecordType, UserType, AuditStatus } from '../../auth/roles.js'
+import { RecordType, UserType } from '../../auth/roles.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { requireCode, requireName, requirePhone } from './checks.js'
@@ -14,6 +14,7 @@ import { refusingCollisions } from './uniqueRace.js'
 import {
   accountById,
   displayNow,
+  escortStartState,
   insertEscortRecord,
   isEscort,
   phoneTaken,
@@ -65,13 +66,14 @@ export const escortCompletion = pageSchemaForm(escortCompletionPage, {
           certNo,
           bankCardNo: input.bankCardNo,
           bankName: input.bankName,
+          auditStatus: escortStartState(deps),
           time,
         })
         await writeNameAndPhone(
           trx,
           account,
           { userCname: input.userCname, phone: input.phone, time },
-          { userType: UserType.escort, recordType: RecordType.escort, auditStatus: AuditStatus.approved },
+          { userType: UserType.escort, recordType: RecordType.escort, auditStatus: escortStartState(deps) },
         )
       })
     await refusingCollisions(write, { phone: m.phoneUsedElsewhere })

@@ -138,6 +138,15 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
         })
         .where('memberId', '=', me.memberId)
         .execute()
+      // Data the review sent back goes to the review again once corrected.
+      for (const table of ['uctUser', 'pzCompanion'] as const) {
+        await trx
+          .updateTable(table)
+          .set({ auditStatus: AuditStatus.underReview })
+          .where('memberId', '=', me.memberId)
+          .where('auditStatus', '=', AuditStatus.returned)
+          .execute()
+      }
     })
     if (identityChanged) securityEvent(request, 'identity-changed', { member: me.memberId })
     if (cardChanged) securityEvent(request, 'bank-card-changed', { member: me.memberId })

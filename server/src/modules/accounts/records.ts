@@ -109,6 +109,8 @@ export interface EscortDetails {
   bankName: string
   /** The record's id; a new random one when not given. */
   infoId?: string
+  /** The review state it starts in: approved unless the service reviews new escorts ("20"). */
+  auditStatus?: string
 }
 
 /**
@@ -116,7 +118,7 @@ export interface EscortDetails {
  * the service's own face check, which is the verification escorts need, so the account starts approved.
  */
 export async function createAccount(db: Db, a: NewAccount): Promise<void> {
-  const audit = a.escort ? AuditStatus.approved : ''
+  const audit = a.escort ? (a.escort.auditStatus ?? AuditStatus.approved) : ''
   await db
     .insertInto('qorMember')
     .values({
@@ -164,6 +166,14 @@ export async function createAccount(db: Db, a: NewAccount): Promise<void> {
     })
 }
 
+/**
+ * Where a new escort's review starts: "20" (under review, an operator decides in the console) when the service
+ * reviews escorts, else approved at once, as a demo without an operator needs.
+ */
+export function escortStartState(deps: { settings: { reviewEscorts: boolean } }): string {
+  return deps.settings.reviewEscorts ? AuditStatus.underReview : AuditStatus.approved
+}
+
 export async function insertEscortRecord(
   db: Db,
   e: EscortDetails & { memberId: string; userCname: string; phone: string; time: string },
@@ -178,7 +188,7 @@ export async function insertEscortRecord(
       certNo: e.certNo,
       bankCardNo: e.bankCardNo,
       bankName: e.bankName,
-      auditStatus: AuditStatus.approved,
+      auditStatus: e.auditStatus ?? AuditStatus.approved,
       createTime: e.time,
       updateTime: e.time,
     })

@@ -20,7 +20,7 @@ import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { resetPassword } from './passwordReset.js'
 import { refusingCollisions } from './uniqueRace.js'
-import { createAccount, displayNow, newMemberId, phoneTaken } from './records.js'
+import { createAccount, displayNow, escortStartState, newMemberId, phoneTaken } from './records.js'
 
 const input = z.object({
   type: text(20),
@@ -114,7 +114,9 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
         phone: i.phone,
         userCname: i.userCname,
         passwordHash,
-        escort: escort ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName } : null,
+        escort: escort
+          ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName, auditStatus: escortStartState(deps) }
+          : null,
         identity: id ? identityColumns(id) : {},
         time: displayNow(deps),
       })

@@ -238,6 +238,7 @@ export const changeOrder = schemaForm({
           updateTime: time,
         },
         (qb) => qb.where('refundingId', '=', ''),
+        { kind: 'member', id: me.memberId },
       )
       if (!ok) return false
       await trx.updateTable('qorOrderDetail').set(fields.detail).where('orderId', '=', order.infoId).execute()

@@ -6,30 +6,47 @@
 //   refunds    refunds cut off mid-way, and refunds of unneeded payments that failed, are sent again.
 import { OrderStatus } from '@escort/contract'
 import type { AppDeps } from '../../deps.js'
+import { recordMoves } from './moveLog.js'
 import { displayTime } from './records.js'
 import { retryRefunds } from './refunds.js'
 
 export async function expireUnpaid(deps: AppDeps): Promise<number> {
-  const r = await deps.db
-    .updateTable('qorOrder')
-    .set({ status: OrderStatus.expired, updateTime: displayTime(deps) })
-    .where('status', '=', OrderStatus.unpaid)
-    .where('payDeadline', '<', deps.now())
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  const time = displayTime(deps)
+  return deps.db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('qorOrder')
+      .set({ status: OrderStatus.expired, updateTime: time })
+      .where('status', '=', OrderStatus.unpaid)
+      .where('payDeadline', '<', deps.now())
+      .returning('infoId')
+      .execute()
+    const ids = moved.map((r) => r.infoId)
+    await recordMoves(trx, ids, { move: 'expire', from: OrderStatus.unpaid, to: OrderStatus.expired, time })
+    return ids.length
+  })
 }
 
 export async function closeUnclaimed(deps: AppDeps): Promise<number> {
   const now = displayTime(deps)
   // Visit times are "YYYY-MM-DD HH:mm:ss" in the service's zone, so text order is time order.
-  const r = await deps.db
-    .updateTable('qorOrder')
-    .set({ status: OrderStatus.unclaimed, updateTime: now })
-    .where('status', '=', OrderStatus.published)
-    .where('orderDate', '<=', now)
-    .where('refundingId', '=', '')
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  return deps.db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('qorOrder')
+      .set({ status: OrderStatus.unclaimed, updateTime: now })
+      .where('status', '=', OrderStatus.published)
+      .where('orderDate', '<=', now)
+      .where('refundingId', '=', '')
+      .returning('infoId')
+      .execute()
+    const ids = moved.map((r) => r.infoId)
+    await recordMoves(trx, ids, {
+      move: 'unclaimed',
+      from: OrderStatus.published,
+      to: OrderStatus.unclaimed,
+      time: now,
+    })
+    return ids.length
+  })
 }
 
 /** Shaped as the job runner's jobs (named here, not imported, so the runner's list imports this one way only). */

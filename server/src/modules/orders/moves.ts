@@ -8,6 +8,7 @@ import type { Db } from '../../db/connect.js'
 import type { Database, QorOrderTable } from '../../db/schema.js'
 import { Refusal } from '../../protocol/reply.js'
 import { alreadyDone, orderMessages as m, wrongState } from './messages.js'
+import { recordMoves, type MoveActor } from './moveLog.js'
 
 export type OrderRecord = Selectable<QorOrderTable>
 
@@ -161,6 +162,7 @@ export async function applyMove(
   order: OrderRecord,
   set: Partial<Omit<OrderRecord, 'infoId' | 'status'>> = {},
   also?: (qb: MoveUpdate) => MoveUpdate,
+  actor?: MoveActor,
 ): Promise<boolean> {
   let qb = db
     .updateTable('qorOrder')
@@ -169,7 +171,15 @@ export async function applyMove(
     .where('status', '=', order.status)
   if (also) qb = also(qb)
   const r = await qb.executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  const moved = Number(r.numUpdatedRows) === 1
+  if (moved)
+    await recordMoves(
+      db,
+      [order.infoId],
+      { move: move.name, from: order.status, to: move.to, time: set.updateTime ?? '' },
+      actor,
+    )
+  return moved
 }
 
 export type MoveUpdate = UpdateQueryBuilder<Database, 'qorOrder', 'qorOrder', UpdateResult>

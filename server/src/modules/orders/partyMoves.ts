@@ -36,8 +36,13 @@ export const withdrawOrder = schemaForm({
     const order = await requireOrder(deps.db, { infoId: input['qorOrder.w_infoId'] })
     const v = requireMove('withdraw', order, relationOf(order, me))
     if ('repeat' in v) return okResult({}, repeatMessage(v.repeat))
-    const ok = await applyMove(deps.db, v.move, order, { updateTime: displayTime(deps) }, (qb) =>
-      qb.where('rewardId', '=', ''),
+    const ok = await applyMove(
+      deps.db,
+      v.move,
+      order,
+      { updateTime: displayTime(deps) },
+      (qb) => qb.where('rewardId', '=', ''),
+      { kind: 'member', id: me.memberId },
     )
     if (!ok) return afterLostRace(deps.db, 'withdraw', order.infoId, relationOf(order, me))
     return okResult({}, '操作成功')
@@ -95,6 +100,7 @@ export const takeOrder = schemaForm({
         updateTime: displayTime(deps),
       },
       (qb) => qb.where('rewardId', '=', '').where('refundingId', '=', ''),
+      { kind: 'member', id: me.memberId },
     )
     if (!won) return refuse(m.takenByOther, 409)
     return okResult({}, '抢单成功')
@@ -135,11 +141,17 @@ export const startOrder = schemaForm({
       const left = counted ? limit - Number(counted.phoneTailAttempts) : 0
       throw new Refusal(left > 0 ? m.phoneTailWrong(left) : m.phoneTailLocked, left > 0 ? 400 : 429)
     }
-    const ok = await applyMove(deps.db, v.move, order, { updateTime: displayTime(deps) }, (qb) =>
-      qb
-        .where('rewardId', '=', me.memberId)
-        .where('refundingId', '=', '')
-        .where('phoneTailAttempts', '<', limit),
+    const ok = await applyMove(
+      deps.db,
+      v.move,
+      order,
+      { updateTime: displayTime(deps) },
+      (qb) =>
+        qb
+          .where('rewardId', '=', me.memberId)
+          .where('refundingId', '=', '')
+          .where('phoneTailAttempts', '<', limit),
+      { kind: 'member', id: me.memberId },
     )
     if (!ok) return afterLostRace(deps.db, 'start', order.infoId, 'taker')
     return okResult({}, '操作成功')
@@ -159,8 +171,13 @@ export const finishOrder = schemaForm({
     if ('repeat' in v) return okResult({}, repeatMessage(v.repeat))
     const time = displayTime(deps)
     const ok = await deps.db.transaction().execute(async (trx) => {
-      const moved = await applyMove(trx, v.move, order, { updateTime: time }, (qb) =>
-        qb.where('refundingId', '=', ''),
+      const moved = await applyMove(
+        trx,
+        v.move,
+        order,
+        { updateTime: time },
+        (qb) => qb.where('refundingId', '=', ''),
+        { kind: 'member', id: me.memberId },
       )
       if (moved) await bookIncome(trx, order, time)
       return moved

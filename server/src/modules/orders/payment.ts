@@ -13,6 +13,7 @@ import { text } from '../accounts/inputs.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { PayNotification, VerifiedPayment } from '../../providers/index.js'
 import { orderMessages as m } from './messages.js'
+import { recordMoves } from './moveLog.js'
 import { MOVES, relationOf } from './moves.js'
 import { displayTime, randomId, requireOrder } from './records.js'
 import { refundUnneededPayment, type PaymentRecord } from './refunds.js'
@@ -117,6 +118,12 @@ export async function recordPayment(deps: AppDeps, paid: VerifiedPayment): Promi
       .selectAll()
       .where('infoId', '=', paid.outTradeNo)
       .executeTakeFirstOrThrow()
+    // Unpaid or expired: which one goes to the order's history.
+    const before = await trx
+      .selectFrom('qorOrder')
+      .select('status')
+      .where('infoId', '=', payment.orderId)
+      .executeTakeFirst()
     const moved = await trx
       .updateTable('qorOrder')
       .set({
@@ -131,10 +138,16 @@ export async function recordPayment(deps: AppDeps, paid: VerifiedPayment): Promi
       .where('payDeadline', '>=', paidAt)
       // A price changed after the payment was asked for is not paid by it.
       .where('orderPrice', '=', payment.amount)
+      .returning('status')
       .executeTakeFirst()
-    return Number(moved.numUpdatedRows) === 1
-      ? { outcome: 'paid' as const }
-      : { outcome: 'refunded' as const, payment }
+    if (!moved) return { outcome: 'refunded' as const, payment }
+    await recordMoves(trx, [payment.orderId], {
+      move: 'pay',
+      from: before?.status ?? '',
+      to: pay.to,
+      time: displayTime(deps),
+    })
+    return { outcome: 'paid' as const }
   })
   if (result.outcome === 'refunded') await refundUnneededPayment(deps, result.payment)
   return result.outcome

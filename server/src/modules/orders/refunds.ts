@@ -15,8 +15,18 @@ import { schemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { Refusal, okResult, refuse, type ServiceReply } from '../../protocol/reply.js'
 import { orderMessages as m } from './messages.js'
-import { MOVES, applyMove, relationOf, repeatMessage, requireMove, type Move } from './moves.js'
+import {
+  MOVES,
+  applyMove,
+  relationOf,
+  repeatMessage,
+  requireMove,
+  type Move,
+  type OrderRecord,
+  type Relation,
+} from './moves.js'
 import { displayTime, randomId, requireOrder } from './records.js'
+import type { MoveActor } from './moveLog.js'
 
 export type PaymentRecord = Selectable<PaymentTable>
 export type RefundRecord = Selectable<RefundTable>
@@ -113,7 +123,7 @@ async function settle(
   deps: AppDeps,
   refund: RefundRecord,
   verdict: ProviderVerdict,
-  orderMove: { move: Move; status: string; cancelledBy?: string } | null,
+  orderMove: { move: Move; status: string; cancelledBy?: string; actor?: MoveActor } | null,
 ): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     if (!verdict.ok) {
@@ -146,6 +156,7 @@ async function settle(
         { infoId: refund.orderId, status: orderMove.status } as never,
         { refundingId: '', updateTime: displayTime(deps) },
         (qb) => qb.where('refundingId', '=', refund.infoId),
+        orderMove.actor,
       )
       if (moved && orderMove.cancelledBy) {
         await trx
@@ -171,7 +182,31 @@ export async function refundOrder(
 ): Promise<ServiceReply> {
   const me = requireCaller(caller)
   const order = await requireOrder(deps.db, { infoId: orderId })
-  const as = relationOf(order, me)
+  return refundAs(deps, order, relationOf(order, me), me.memberId, { kind: 'member', id: me.memberId })
+}
+
+/**
+ * A refund made by the service's finance staff (the console): the owner's own moves — the refund of "30" and
+ * "11", the cancellation of "51" — made on the owner's behalf, and with them the retry of a refund the
+ * provider refused before (the order kept its state then). The operator is the refund's applicant, type "3".
+ */
+export async function operatorRefund(
+  deps: AppDeps,
+  orderId: string,
+  operatorId: string,
+): Promise<ServiceReply> {
+  const order = await requireOrder(deps.db, { infoId: orderId })
+  return refundAs(deps, order, 'owner', operatorId, { kind: 'operator', id: operatorId }, '3')
+}
+
+async function refundAs(
+  deps: AppDeps,
+  order: OrderRecord,
+  as: Relation,
+  applyId: string,
+  actor: MoveActor,
+  type: string = as === 'taker' ? '2' : '1',
+): Promise<ServiceReply> {
   const cancelling = order.status === OrderStatus.taken || order.status === OrderStatus.cancelled
   const verdict = requireMove(cancelling ? 'cancel' : 'refund', order, as)
   if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
@@ -192,8 +227,8 @@ export async function refundOrder(
     if (Number(claimed.numUpdatedRows) !== 1) return null
     const r = await refundIntent(trx, payment, {
       reason,
-      applyId: me.memberId,
-      type: as === 'taker' ? '2' : '1',
+      applyId,
+      type,
       now: deps.now(),
     })
     await trx
@@ -211,7 +246,8 @@ export async function refundOrder(
   await settle(deps, refund, answer, {
     move: verdict.move,
     status: order.status,
-    ...(as === 'taker' ? { cancelledBy: me.memberId } : {}),
+    actor,
+    ...(as === 'taker' ? { cancelledBy: applyId } : {}),
   })
   if (!answer.ok) throw new Refusal(answer.msg, 502)
   return okResult({}, cancelling ? '订单已取消，款项将原路退回' : '退款成功，款项将原路退回')

@@ -1,0 +1,28 @@
+// The names the console shows for codes.
+import { orderStatusNames } from '@escort/contract'
+
+export const orderStatusLabel = (code: string) => orderStatusNames.find(([c]) => c === code)?.[1] ?? code
+
+export const roleLabels: Record<string, string> = { support: '客服', finance: '财务', admin: '管理员' }
+
+export const actionLabels: Record<string, string> = {
+  'session.signIn': '登录',
+  'session.signOut': '退出',
+  'session.me': '查看账号',
+  'dashboard.view': '查看看板',
+  'review.list': '查看审核队列',
+  'review.revealId': '查看完整身份证号',
+  'review.decide': '审核陪诊员',
+  'withdrawal.list': '查看提现队列',
+  'withdrawal.settle': '提现打款',
+  'withdrawal.export': '导出打款明细',
+  'order.list': '查询订单',
+  'order.detail': '查看订单',
+  'order.revealPhone': '查看完整手机号',
+  'order.refund': '人工退款',
+  'audit.list': '查看审计日志',
+}
+
+export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }
+
+export const actorLabels: Record<string, string> = { member: '用户', operator: '操作员', system: '系统' }

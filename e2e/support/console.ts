@@ -1,0 +1,88 @@
+// Driving the operators' console in a desktop-sized window: its build, a service of its own for the journey,
+// the sign-in (with the TOTP code the demo operators' authenticator would show) and its prompts.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { expect } from './fixtures'
+import { repoRoot, DEMO_PASSWORD } from './server'
+import { demoTotpSecret, totpCode } from '../../server/src/modules/console/totp'
+
+export const consoleDist = join(repoRoot, 'console', 'dist')
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)))
+  return newest
+}
+
+/** Builds the console when console/dist is missing or older than its sources. */
+export function buildConsoleIfStale(): void {
+  const built = join(consoleDist, 'index.html')
+  const dir = join(repoRoot, 'console')
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(dir, p))
+  if (existsSync(built) && Math.max(...sources.map(newestMtime)) <= statSync(built).mtimeMs) return
+  const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: repoRoot, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('journeys: the console build failed (npm run build -w console)')
+}
+
+export function desktop(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+/** The code a demo operator's authenticator shows now. */
+export const demoTotp = (loginName: string) =>
+  totpCode(demoTotpSecret(DEMO_PASSWORD, loginName), loginName, Date.now())
+
+export async function consoleSignIn(page: Page, loginName: string): Promise<void> {
+  await page.goto('/console/')
+  await page.locator('input[name="loginName"]').fill(loginName)
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  if (loginName !== 'demo-support') {
+    const totp = page.locator('input[name="totp"]')
+    await expect(totp).toBeVisible()
+    await totp.fill(demoTotp(loginName))
+    await page.getByRole('button', { name: '登录' }).click()
+  }
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+export async function openView(page: Page, title: string): Promise<void> {
+  await page.getByRole('menuitem', { name: title }).click()
+  await expect(page.getByRole('heading', { name: title })).toBeVisible()
+}
+
+/** Answers an Element Plus prompt with `text` and its confirm button. */
+export async function answerPrompt(page: Page, text: string, confirm: string): Promise<void> {
+  const box = page.locator('.el-message-box')
+  await expect(box).toBeVisible()
+  await box.locator('input').fill(text)
+  await box.getByRole('button', { name: confirm }).click()
+}
+
+/** A call to the console's API with the page's own operator session. */
+export function consoleCall(page: Page, path: string, body: Record<string, string>) {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const res = await fetch(`/console/api${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${sessionStorage.getItem('console.token')}`,
+        },
+        body: JSON.stringify(body),
+      })
+      return { status: res.status, body: (await res.json()) as { flag: string; msg: string } }
+    },
+    { path, body },
+  )
+}

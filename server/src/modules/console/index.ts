@@ -1,0 +1,39 @@
+// The operators' side: operator accounts and sessions, the console's endpoints under /console/api, the audit
+// trail, and the built console app under /console/.
+import type { ServiceModule } from '../types.js'
+import { auditList } from './auditTrail.js'
+import { dashboard } from './dashboard.js'
+import { registerConsoleEndpoints, type ConsoleEndpoint } from './endpoints.js'
+import { manualRefund, orderDetail, orderSearch, revealOrderPhone } from './orders.js'
+import { decideReview, revealCertNo, reviewQueue } from './review.js'
+import { me, signInRoute, signOut } from './session.js'
+import { exportPayouts, settleWithdrawal, withdrawalQueue } from './withdrawals.js'
+import { consoleApp } from './consoleApp.js'
+
+export const consoleEndpoints: readonly ConsoleEndpoint[] = [
+  me,
+  signOut,
+  dashboard,
+  reviewQueue,
+  revealCertNo,
+  decideReview,
+  withdrawalQueue,
+  settleWithdrawal,
+  exportPayouts,
+  orderSearch,
+  orderDetail,
+  revealOrderPhone,
+  manualRefund,
+  auditList,
+]
+
+export const consoleModule: ServiceModule = {
+  name: 'console',
+  routes: (app, deps) => {
+    signInRoute(app, deps)
+    registerConsoleEndpoints(app, deps, consoleEndpoints)
+    consoleApp(app, deps)
+  },
+}
+
+export { addOperator } from './operators.js'

@@ -1,0 +1,198 @@
+// Orders in the console: search by number, phone, state, hospital and visit date; one order's detail with its
+// moves (who, when, from and to), payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
+// refund engine and its rules (the reason goes to the audit trail).
+import { sql } from 'kysely'
+import { z } from 'zod'
+import { fenToYuan, formatTime } from '../../protocol/format.js'
+import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
+import { findDetail, findOrder } from '../orders/records.js'
+import { operatorRefund } from '../orders/refunds.js'
+import { consoleEndpoint } from './endpoints.js'
+import { maskMiddle } from './masks.js'
+import { consoleMessages as m } from './messages.js'
+
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
+/** A LIKE pattern that matches `text` literally. */
+const contains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export const orderSearch = consoleEndpoint({
+  method: 'GET',
+  path: '/orders',
+  action: 'order.list',
+  schema: z.object({
+    orderNo: z.string().trim().max(64).default(''),
+    phone: z
+      .string()
+      .trim()
+      .regex(/^\d{0,11}$/)
+      .default(''),
+    status: z
+      .string()
+      .trim()
+      .regex(/^\d{0,2}$/)
+      .default(''),
+    hospital: z.string().trim().max(64).default(''),
+    dateFrom: day.optional(),
+    dateTo: day.optional(),
+    page: z.coerce.number().int().min(1).max(10_000).default(1),
+    rows: z.coerce.number().int().min(1).max(100).default(20),
+  }),
+  handler: async ({ deps, input }) => {
+    let q = deps.db
+      .selectFrom('qorOrder')
+      .leftJoin('qorMember', 'qorMember.memberId', 'qorOrder.userId')
+      .leftJoin('qorOrderDetail', 'qorOrderDetail.orderId', 'qorOrder.infoId')
+    if (input.orderNo) q = q.where('qorOrder.orderNo', '=', input.orderNo)
+    if (input.phone)
+      q = q.where((eb) =>
+        eb.or([eb('qorMember.phone', '=', input.phone), eb('qorOrderDetail.addressPhone', '=', input.phone)]),
+      )
+    if (input.status) q = q.where('qorOrder.status', '=', input.status)
+    if (input.hospital)
+      q = q.where(
+        sql<boolean>`${sql.ref('qorOrder.marketName')} like ${contains(input.hospital)} escape '\\'`,
+      )
+    if (input.dateFrom) q = q.where('qorOrder.orderDate', '>=', input.dateFrom)
+    if (input.dateTo) q = q.where('qorOrder.orderDate', '<', `${input.dateTo} 99`)
+    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await q
+      .select([
+        'qorOrder.infoId',
+        'qorOrder.orderNo',
+        'qorOrder.status',
+        'qorOrder.areaId',
+        'qorOrder.marketName',
+        'qorOrder.activityName',
+        'qorOrder.orderDate',
+        'qorOrder.orderPrice',
+        'qorOrder.userCname',
+        'qorOrder.rewardCname',
+        'qorOrder.createTime',
+        'qorMember.phone',
+      ])
+      .orderBy('qorOrder.createTime', 'desc')
+      .orderBy('qorOrder.infoId')
+      .limit(input.rows)
+      .offset((input.page - 1) * input.rows)
+      .execute()
+    return okList(
+      rows.map((r) => ({
+        ...r,
+        orderPrice: fenToYuan(Number(r.orderPrice)),
+        phone: r.phone ? maskMiddle(r.phone) : '',
+      })),
+      Number(total.n),
+    )
+  },
+})
+
+const orderId = z.object({ orderId: z.string().trim().min(1).max(64) })
+
+export const orderDetail = consoleEndpoint({
+  method: 'GET',
+  path: '/orders/detail',
+  action: 'order.detail',
+  schema: orderId,
+  handler: async ({ deps, input }) => {
+    const order = await findOrder(deps.db, { infoId: input.orderId })
+    if (!order) return refuse(m.noSuchOrder, 404)
+    const detail = await findDetail(deps.db, order.infoId)
+    const time = (ms: number | null) => (ms ? formatTime(Number(ms), deps.settings.timeZone) : '')
+    const payments = await deps.db
+      .selectFrom('payment')
+      .selectAll()
+      .where('orderId', '=', order.infoId)
+      .execute()
+    const refunds = await deps.db
+      .selectFrom('refund')
+      .selectAll()
+      .where('orderId', '=', order.infoId)
+      .execute()
+    const moves = await deps.db
+      .selectFrom('orderMove')
+      .select(['move', 'fromStatus', 'toStatus', 'actorKind', 'actorId', 'moveTime'])
+      .where('orderId', '=', order.infoId)
+      .orderBy('seq')
+      .execute()
+    const cancellations = await deps.db
+      .selectFrom('orderCancellation')
+      .selectAll()
+      .where('orderId', '=', order.infoId)
+      .execute()
+    return okResult({
+      order: {
+        ...order,
+        orderPrice: fenToYuan(Number(order.orderPrice)),
+        rewardPrice: fenToYuan(Number(order.rewardPrice)),
+        // The taker's phone, kept on the order; shown masked like the others.
+        prizeId: order.prizeId ? maskMiddle(order.prizeId) : '',
+      },
+      detail: detail ? { ...detail, addressPhone: maskMiddle(detail.addressPhone) } : null,
+      payments: payments.map((p) => ({
+        infoId: p.infoId,
+        provider: p.provider,
+        amount: fenToYuan(Number(p.amount)),
+        status: p.status,
+        providerTradeNo: p.providerTradeNo ?? '',
+        createdAt: time(p.createdAt),
+        paidAt: time(p.paidAt),
+      })),
+      refunds: refunds.map((r) => ({
+        infoId: r.infoId,
+        amount: fenToYuan(Number(r.amount)),
+        status: r.status,
+        reason: r.reason,
+        type: r.type,
+        providerRefundNo: r.providerRefundNo ?? '',
+        createdAt: time(r.createdAt),
+      })),
+      moves,
+      cancellations: cancellations.map((c) => ({ memberId: c.memberId, createdAt: time(c.createdAt) })),
+    })
+  },
+})
+
+export const revealOrderPhone = consoleEndpoint({
+  method: 'POST',
+  path: '/orders/revealPhone',
+  action: 'order.revealPhone',
+  schema: orderId,
+  handler: async ({ deps, input, audit }) => {
+    const detail = await findDetail(deps.db, input.orderId)
+    if (!detail) return refuse(m.noSuchOrder, 404)
+    await audit({ action: 'order.revealPhone', target: input.orderId })
+    return okResult({ addressPhone: detail.addressPhone })
+  },
+})
+
+export const manualRefund = consoleEndpoint({
+  method: 'POST',
+  path: '/orders/refund',
+  action: 'order.refund',
+  schema: orderId.extend({ reason: z.string().trim().min(1, m.reasonNeeded).max(200) }),
+  handler: async ({ deps, input, operator, audit }) => {
+    const before = await findOrder(deps.db, { infoId: input.orderId })
+    if (!before) return refuse(m.noSuchOrder, 404)
+    try {
+      const reply = await operatorRefund(deps, input.orderId, operator.operatorId)
+      const after = await findOrder(deps.db, { infoId: input.orderId })
+      await audit({
+        action: 'order.refund',
+        target: input.orderId,
+        detail: input.reason,
+        before: { status: before.status },
+        after: { status: after?.status ?? '' },
+      })
+      return reply
+    } catch (e) {
+      const msg = e instanceof Refusal ? e.msg : String(e)
+      await audit({
+        action: 'order.refund',
+        target: input.orderId,
+        outcome: 'failed',
+        detail: `${input.reason}：${msg}`,
+      })
+      throw e
+    }
+  },
+})

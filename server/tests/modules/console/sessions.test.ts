@@ -1,0 +1,143 @@
+// Console sign-in and sessions: the second factor of finance and admin, a code good once, the sign-in limit,
+// sign-out and expiry; operator tokens are nobody on the members' forms and member tokens nobody here.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../../support/app.js'
+import { signedIn } from '../../support/members.js'
+import { addOperator } from '../../../src/modules/console/operators.js'
+import { totpCode } from '../../../src/modules/console/totp.js'
+import { auditRows, consoleClient, md5, PASSWORD } from './support.js'
+
+let s: TestApp
+let c: ReturnType<typeof consoleClient>
+
+beforeAll(async () => {
+  s = await testApp()
+  c = consoleClient(s)
+})
+afterAll(() => s.close())
+
+describe('signing in', () => {
+  it('asks finance for a TOTP code, refuses a wrong one and takes a right one once', async () => {
+    const { totpSecret } = await addOperator(s.db, {
+      loginName: 'fin',
+      displayName: '财务甲',
+      role: 'finance',
+      passwordDigest: md5(PASSWORD),
+      now: s.clock.now,
+    })
+    const first = await c.signIn('fin', PASSWORD)
+    expect(first.body).toMatchObject({ flag: 'F', result: { needTotp: true } })
+    expect(first.body.result.token).toBeUndefined()
+
+    const code = totpCode(totpSecret, 'fin', s.clock.now)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect((await c.signIn('fin', PASSWORD, wrong)).body).toMatchObject({ flag: 'F', msg: '动态验证码错误' })
+
+    const ok = await c.signIn('fin', PASSWORD, code)
+    expect(ok.body.flag).toBe('T')
+    expect(ok.body.result.token).toMatch(/^op_/)
+    expect(ok.headers['cache-control']).toBe('no-store')
+    // The same code again (a replay, or a second tab within the 30 s) is refused.
+    expect((await c.signIn('fin', PASSWORD, code)).body.msg).toBe('动态验证码错误')
+    s.clock.now += 30_000
+    expect((await c.signIn('fin', PASSWORD, totpCode(totpSecret, 'fin', s.clock.now))).body.flag).toBe('T')
+  })
+
+  it('lets support in on the password alone and keeps no password or token in the audit trail', async () => {
+    await addOperator(s.db, {
+      loginName: 'sup',
+      displayName: '客服甲',
+      role: 'support',
+      passwordDigest: md5(PASSWORD),
+      now: s.clock.now,
+    })
+    const r = await c.signIn('sup', PASSWORD)
+    expect(r.body.flag).toBe('T')
+    const entries = await auditRows(s, 'session.signIn')
+    expect(entries.some((e) => e.loginName === 'sup' && e.outcome === 'done')).toBe(true)
+    const all = JSON.stringify(entries)
+    expect(all).not.toContain(md5(PASSWORD))
+    expect(all).not.toContain(r.body.result.token)
+  })
+
+  it('stops an account after five failures, even with the right password, until the window ends', async () => {
+    await addOperator(s.db, {
+      loginName: 'guessed',
+      displayName: '',
+      role: 'support',
+      passwordDigest: md5(PASSWORD),
+      now: s.clock.now,
+    })
+    for (let i = 0; i < 5; i++) expect((await c.signIn('guessed', 'wrong-one')).status).toBe(401)
+    const blocked = await c.signIn('guessed', PASSWORD)
+    expect(blocked.status).toBe(429)
+    s.clock.now += 15 * 60_000
+    expect((await c.signIn('guessed', PASSWORD)).body.flag).toBe('T')
+  })
+
+  it('answers unknown names and wrong passwords alike', async () => {
+    const unknown = await c.signIn('nobody', PASSWORD)
+    const wrong = await c.signIn('sup', 'not-it-at-all')
+    expect(unknown.body.msg).toBe(wrong.body.msg)
+    expect(unknown.status).toBe(wrong.status)
+  })
+})
+
+describe('sessions', () => {
+  it('ends with sign-out and after a working day', async () => {
+    const a = await c.operator('ses-a', 'support')
+    expect((await c.call('GET', '/me', {}, a.token)).body.result).toMatchObject({
+      role: 'support',
+      roleName: '客服',
+    })
+    expect((await c.call('POST', '/signOut', {}, a.token)).body.flag).toBe('T')
+    expect((await c.call('GET', '/me', {}, a.token)).status).toBe(401)
+
+    const b = await c.operator('ses-b', 'support')
+    s.clock.now += 12 * 3600_000
+    expect((await c.call('GET', '/me', {}, b.token)).status).toBe(401)
+  })
+
+  it('refuses an operator token on the members’ forms and a member token on the console', async () => {
+    const op = await c.operator('crossing', 'admin')
+    const member = await signedIn(s.db, 'm-cross', 'patient', s.clock.now)
+    const asOperator = { authorization: `Bearer ${op.token}` }
+    const memberCalls = [
+      {
+        method: 'GET' as const,
+        url: '/mdm/api/aliPayTradeRefund?orderId=x&applyId=&openid=&type=1&userKeys=v1',
+      },
+      {
+        method: 'GET' as const,
+        url: '/mdm/api/info/?userKeys=v1.0&pageName=user-list&formName=searchForm-new&uctUser.w_userId=m-cross',
+      },
+    ]
+    for (const call of memberCalls) {
+      const r = await s.app.inject({ ...call, headers: asOperator })
+      expect(r.statusCode, call.url).toBe(401)
+    }
+    // The member's own token does open the member form, so the refusal above is about the token's kind.
+    const own = await s.app.inject({ ...memberCalls[1]!, headers: member.auth })
+    expect(own.json().flag).toBe('T')
+
+    for (const path of ['/me', '/orders', '/audit']) {
+      expect((await c.call('GET', path, {}, member.token)).status).toBe(401)
+    }
+  })
+})
+
+describe('the audit trail', () => {
+  it('cannot be changed or deleted', async () => {
+    await c.operator('auditor', 'admin')
+    const [entry] = await auditRows(s)
+    await expect(
+      s.db
+        .updateTable('operatorAudit')
+        .set({ outcome: 'done' })
+        .where('infoId', '=', entry!.infoId)
+        .execute(),
+    ).rejects.toThrow(/append-only/)
+    await expect(s.db.deleteFrom('operatorAudit').execute()).rejects.toThrow(/append-only/)
+    expect((await auditRows(s)).length).toBeGreaterThan(0)
+  })
+})
