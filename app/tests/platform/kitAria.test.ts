@@ -34,7 +34,11 @@ describe("the kit's widgets, mended as they appear", () => {
       h(Popup, { show: shown.value, class: 'titled', closeable: true }, () =>
         h(Picker, { title: '选择关系', columns }),
       ),
-      h(Popup, { show: shown.value, class: 'untitled' }, () => h('p', '请确认就诊时间')),
+      h(Popup, { show: shown.value, class: 'untitled' }, () => [
+        h('button', '取消'),
+        h(Picker, { columns }),
+        h('p', '请确认就诊时间'),
+      ]),
       h(Popup, { show: shown.value, class: 'own', 'aria-label': '完善信息' }, () => h('h2', '别的标题')),
     ])
     shown.value = true

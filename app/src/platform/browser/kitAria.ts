@@ -33,8 +33,18 @@ function nameDialog(dialog: HTMLElement): void {
     dialog.setAttribute('aria-labelledby', title.id)
     return
   }
-  const text = dialog.innerText?.trim().split('\n')[0]?.trim() || dialog.textContent?.trim().slice(0, 40)
+  const text = firstText(dialog)
   if (text) dialog.setAttribute('aria-label', text)
+}
+
+// The first text a pop-up shows outside its buttons (a toolbar's 取消 would name nothing).
+function firstText(dialog: HTMLElement): string {
+  const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim()
+    if (text && !node.parentElement?.closest('button, [role="button"]')) return text.slice(0, 40)
+  }
+  return ''
 }
 
 function mendTab(tab: Element): void {
