@@ -12,6 +12,7 @@ import { createBrowserDialogs } from './dialogs'
 import { bindHistory } from './history'
 import { createBrowserHttp } from './http'
 import { createBrowserLocation } from './location'
+import { mendKitWidgets } from './kitAria'
 import { nameTapToCloseOverlays } from './overlayLabels'
 import { createSandboxApi } from './sandbox/api'
 import { createSandboxFace, createSandboxPayment, createSandboxSignIn } from './sandbox'
@@ -30,6 +31,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
   })
   bindHistory(nav)
   nameTapToCloseOverlays()
+  mendKitWidgets()
   const storage = createBrowserStorage()
   const http = createBrowserHttp()
   const sandbox = createSandboxApi(http, settings.baseServiceUrl)
