@@ -70,7 +70,7 @@ beforeAll(async () => {
   const file = join(dir, 'escort.sqlite')
   kysely = openDatabase({ sqliteFile: file }).db
   await migrateToLatest(kysely)
-  const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD })
+  const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD, SANDBOX: 'allow' })
   await seedDemo(kysely, {
     mediaDir: join(dir, 'media'),
     demoPassword: PASSWORD,

@@ -16,8 +16,8 @@ export const escortRoutes = {
 } as const
 
 /** A new escort through the registration screen with a passed face check; lands signed in on the pool. */
-export async function registerEscort(page: Page, name: string): Promise<Account> {
-  const account = { mobile: freshMobile(), password: 'Escort-pass-1', name }
+export async function registerEscort(page: Page, name: string): Promise<Account & { certNo: string }> {
+  const account = { mobile: freshMobile(), password: 'Escort-pass-1', name, certNo: freshCertNo() }
   await launch(page)
   const login = await chooseRole(page, 'escort')
   await login.getByText('创建账号', { exact: true }).tap()
@@ -25,7 +25,7 @@ export async function registerEscort(page: Page, name: string): Promise<Account>
   const form = screen(page, routes.register)
   await form.getByPlaceholder('输入手机号码').fill(account.mobile)
   await form.getByPlaceholder('输入姓名').fill(name)
-  await form.getByPlaceholder('请输入身份证号').fill(freshCertNo())
+  await form.getByPlaceholder('请输入身份证号').fill(account.certNo)
   await form.getByPlaceholder('输入银行卡号').fill('6222020200112233445')
   await form.getByPlaceholder('输入开户银行').fill('中国工商银行北京朝阳支行')
   await form.getByPlaceholder('输入登录密码').fill(account.password)

@@ -89,13 +89,14 @@ test('operators review an escort, pay out a withdrawal and find it all in the au
       'qorMember.w_memberId': returned.memberId,
       'pzCompanion.w_memberId': returned.memberId,
       'qorMember.userCname': name,
-      'pzCompanion.certNo': returned.certNo ?? '',
+      'pzCompanion.certNo': escort.certNo,
       'pzCompanion.bankCardNo': '6222020200112233445',
       'pzCompanion.bankName': '中国工商银行北京朝阳支行营业部',
       'qorMember.openid': '',
     },
   })
-  expect((await fix.json()).flag).toBe('T')
+  const fixed = (await fix.json()) as { flag: string; msg: string }
+  expect(fixed.flag, fixed.msg).toBe('T')
   await support.getByRole('button', { name: '刷新' }).click()
   await row.getByRole('button', { name: '通过' }).click()
   await expect(row).toHaveCount(0)

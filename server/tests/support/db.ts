@@ -25,7 +25,18 @@ export async function freshDb(): Promise<TestDb> {
     await admin.query(`CREATE SCHEMA ${schema}`)
     await admin.end()
     const { db } = openDatabase({ databaseUrl: url, pgSchema: schema })
-    await migrateToLatest(db, schema)
+    try {
+      await migrateToLatest(db, schema)
+    } catch (err) {
+      // Rarely, with many test files migrating their own schemas at once on one cluster, the migrator reports the
+      // schema just created as missing (cause not found yet); make sure it is there and run the migrations once more.
+      if (!/does not exist/.test(String(err))) throw err
+      const again = new pg.Client({ connectionString: url })
+      await again.connect()
+      await again.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+      await again.end()
+      await migrateToLatest(db, schema)
+    }
     return {
       db,
       dialect: 'postgres',
