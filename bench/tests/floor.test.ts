@@ -172,7 +172,7 @@ describe('order lists', () => {
     }
   })
 
-  it('gives an order detail to its owner only', async () => {
+  it('gives an order detail to its owner and refuses another escort an order not published', async () => {
     const keys = {
       pageName: 'order-detail',
       formName: 'searchForm',
@@ -182,7 +182,7 @@ describe('order lists', () => {
     expect(owner.total).toBe(1)
     expect(owner.rows[0]).toMatchObject({ orderId: DEMO_ORDER_ID, pzPatientInfoId: 'bpr-demo' })
     const stranger = JSON.parse(await floor('/mdm/api/list/', keys, escort))
-    expect(stranger).toMatchObject({ flag: 'T', total: 0, rows: [] })
+    expect(stranger).toMatchObject({ flag: 'F', msg: '无权操作此订单' })
   })
 })
 
