@@ -33,18 +33,17 @@ export class Refused extends Error {
 
 const ALL_ROWS_CAP = 1000
 
-/** The same two reads as the service's session check. */
+/** The same one read as the service's session check. */
 export async function sessionCaller(db, header, now = Date.now()) {
   const m = header ? /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null
   if (!m) return null
   const hash = createHash('sha256').update(m[1]).digest('hex')
   const [row] = await db.all(
-    'select "session"."member_id", "session"."user_id", "session"."expires_at", "session"."revoked_at", "qor_member"."status" from "session" inner join "qor_member" on "qor_member"."member_id" = "session"."member_id" where "session"."token_hash" = ?',
+    'select "session"."member_id", "session"."user_id", "session"."expires_at", "session"."revoked_at", "qor_member"."status", exists (select "pz_companion"."info_id" from "pz_companion" where "pz_companion"."member_id" = "session"."member_id") as "is_escort" from "session" inner join "qor_member" on "qor_member"."member_id" = "session"."member_id" where "session"."token_hash" = ?',
     [hash],
   )
   if (!row || row.revoked_at !== null || row.expires_at <= now || row.status === 'cancelled') return null
-  const [escort] = await db.all('select "info_id" from "pz_companion" where "member_id" = ?', [row.member_id])
-  return { memberId: row.member_id, userId: row.user_id, isEscort: escort !== undefined }
+  return { memberId: row.member_id, userId: row.user_id, isEscort: Boolean(row.is_escort) }
 }
 
 const paging = (input) => {
