@@ -1,5 +1,6 @@
-// `npm start`: build the app when its build is missing or older than its sources, then run the form service,
-// which serves the built app, the endpoints, media and published content on one origin.
+// `npm start`: build the app and the service when a build is missing or older than its sources, then run the
+// built service (plain JavaScript, no TypeScript loader), which serves the built app, the endpoints, media and
+// published content on one origin.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,17 +17,36 @@ function newest(path) {
   return t
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
-  .map((p) => join(app, p))
-  .filter(existsSync)
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
-if (stale) {
-  console.log('building the app…')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+/** Is `output` missing or older than any of `inputs` (files or folders)? */
+function stale(output, inputs) {
+  const present = inputs.filter(existsSync)
+  return !existsSync(output) || Math.max(...present.map(newest)) > statSync(output).mtimeMs
+}
+
+function build(what, workspace) {
+  console.log(`building the ${what}…`)
+  const r = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+if (
+  stale(
+    built,
+    ['src', 'index.html', 'vite.config.ts', 'scripts', 'package.json'].map((p) => join(app, p)),
+  )
+)
+  build('app', 'app')
+const service = join(root, 'server', 'dist', 'main.js')
+const serviceSources = ['server/src', 'server/scripts', 'server/package.json', 'contract/src']
+if (
+  stale(
+    service,
+    serviceSources.map((p) => join(root, p)),
+  )
+)
+  build('service', 'server')
+
+const server = spawn(process.execPath, ['--enable-source-maps', service], {
   cwd: root,
   stdio: 'inherit',
   env: { APP_DIST: join(app, 'dist'), ...process.env },

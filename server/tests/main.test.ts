@@ -1,5 +1,5 @@
 // The service as `npm start` runs it: a real process on a free port with its own data directory.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,8 +9,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
-/** Starts main.ts; resolves with the printed address and a stop function. */
-function start(dataDir: string): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
+/** Starts main.ts (or the given Node arguments); resolves with the printed address and a stop function. */
+function start(
+  dataDir: string,
+  args = ['--import', 'tsx', join(serverDir, 'src/main.ts')],
+): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
   const env: Record<string, string | undefined> = {
     ...process.env,
     DATA_DIR: dataDir,
@@ -18,7 +21,7 @@ function start(dataDir: string): Promise<{ address: string; line: string; stop: 
     DEMO_PASSWORD: '',
   }
   delete env.DATABASE_URL
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -45,6 +48,25 @@ function start(dataDir: string): Promise<{ address: string; line: string; stop: 
     })
   })
 }
+
+describe('the built service', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'escort-built-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('runs as plain JavaScript and answers a form', async () => {
+    const built = spawnSync(process.execPath, [join(serverDir, 'scripts/build.mjs')], { encoding: 'utf8' })
+    expect(built.status, built.stderr).toBe(0)
+    const service = await start(dataDir, [join(serverDir, 'dist/main.js')])
+    try {
+      const res = await fetch(
+        `${service.address}/mdm/api/list/?userKeys=v1.0&pageName=ts-label&formName=searchForm&tsLabel.w_type=disease_type`,
+      )
+      expect(((await res.json()) as { flag: string; total: number }).total).toBeGreaterThan(0)
+    } finally {
+      await service.stop()
+    }
+  }, 60_000)
+})
 
 describe('start-up', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-main-'))
