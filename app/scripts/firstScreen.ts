@@ -41,6 +41,8 @@ export function vantStyleImports(code: string): string[] {
 export function vantStyles(): Plugin {
   return {
     name: 'escort-vant-styles',
+    // Unit tests load Vant from node_modules as Node does, which cannot import a stylesheet.
+    apply: () => !process.env.VITEST,
     transform(code, id) {
       if (id.includes('node_modules') || id.includes('?') || !/\.(vue|ts)$/.test(id)) return null
       if (!/from\s*['"]vant['"]/.test(code)) return null
