@@ -44,7 +44,10 @@ export function vantStyles(): Plugin {
     // Unit tests load Vant from node_modules as Node does, which cannot import a stylesheet.
     apply: () => !process.env.VITEST,
     transform(code, id) {
-      if (id.includes('node_modules') || id.includes('?') || !/\.(vue|ts)$/.test(id)) return null
+      // A component with a style block has its script in a module of its own ("x.vue?vue&type=script…").
+      const [file, query = ''] = id.split('?')
+      if (file!.includes('node_modules') || !/\.(vue|ts)$/.test(file!)) return null
+      if (query !== '' && !/(^|&)type=script(&|$)/.test(query)) return null
       if (!/from\s*['"]vant['"]/.test(code)) return null
       const styles = vantStyleImports(code)
       return styles.length === 0 ? null : { code: `${styles.join('\n')}\n${code}`, map: null }
