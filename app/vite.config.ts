@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { legalDocuments } from './scripts/legalDocuments.js'
+import { precompress, preloadStartRoute, vantStyles } from './scripts/firstScreen.js'
 
 // The form service serves the built app itself; in development Vite proxies the service's paths to it.
 const service = process.env.ESCORT_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -79,6 +80,9 @@ export default defineConfig({
     staticFiles(),
     noRemoteFonts(),
     legalDocuments(),
+    vantStyles(),
+    preloadStartRoute('src/pages/index/index.vue'),
+    precompress(),
   ],
   css: { postcss: { plugins: [fontScale] } },
   base: '/',

@@ -1,10 +1,12 @@
-// `npm start`: build the app and the console when a build is missing or older than its sources, then run the
-// form service, which serves the built app, the console, the endpoints, media and published content on one origin.
+// `npm start`: build the app, the console and the service when a build is missing or older than its sources, then
+// run the built service (plain JavaScript, no TypeScript loader), which serves the built app, the console, the
+// endpoints, media and published content on one origin.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
+const app = join(root, 'app')
 
 function newest(path) {
   const st = statSync(path)
@@ -14,25 +16,35 @@ function newest(path) {
   return t
 }
 
-/** Builds a Vite workspace when its build is missing or older than its sources. */
-function buildIfStale(workspace, label) {
-  const dir = join(root, workspace)
-  const built = join(dir, 'dist', 'index.html')
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
-    .map((p) => join(dir, p))
-    .filter(existsSync)
-  const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
-  if (!stale) return
-  console.log(`building the ${label}…`)
+/** Is `output` missing or older than any of `inputs` (files or folders)? */
+function stale(output, inputs) {
+  const present = inputs.filter(existsSync)
+  return !existsSync(output) || Math.max(...present.map(newest)) > statSync(output).mtimeMs
+}
+
+function build(what, workspace) {
+  console.log(`building the ${what}…`)
   const r = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-buildIfStale('app', 'app')
-buildIfStale('console', 'console')
-const app = join(root, 'app')
+/** A Vite workspace's build: its page and the sources it is made from. */
+const viteSources = (dir) =>
+  ['src', 'index.html', 'vite.config.ts', 'scripts', 'package.json'].map((p) => join(root, dir, p))
 
-const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'main.ts')], {
+if (stale(join(app, 'dist', 'index.html'), viteSources('app'))) build('app', 'app')
+if (stale(join(root, 'console', 'dist', 'index.html'), viteSources('console'))) build('console', 'console')
+const service = join(root, 'server', 'dist', 'main.js')
+const serviceSources = ['server/src', 'server/scripts', 'server/package.json', 'contract/src']
+if (
+  stale(
+    service,
+    serviceSources.map((p) => join(root, p)),
+  )
+)
+  build('service', 'server')
+
+const server = spawn(process.execPath, ['--enable-source-maps', service], {
   cwd: root,
   stdio: 'inherit',
   // The local demo runs every external service as its sandbox; a deployment sets the real providers instead.

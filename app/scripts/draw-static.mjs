@@ -125,9 +125,13 @@ const files = {
   'ios.png': ios,
 }
 
-// Rendered at three times the drawing size, sharp on high-density screens.
+// The widest the screens show a picture, in CSS pixels, where that is less than its drawing's width: the logo
+// at most 120 px (home, sign-in, the centres), the empty-state picture at 150 px.
+const shownWidth = { 'image/logo.png': 120, 'image/null.png': 150 }
+
+// Rendered at three times the size shown, sharp on high-density screens and no larger than a phone needs.
 for (const [path, drawing] of Object.entries(files)) {
-  const width = Number(/width="(\d+)"/.exec(drawing)[1])
+  const width = shownWidth[path] ?? Number(/width="(\d+)"/.exec(drawing)[1])
   const png = new Resvg(drawing, { fitTo: { mode: 'width', value: width * 3 } }).render().asPng()
   const out = join(root, path)
   mkdirSync(dirname(out), { recursive: true })

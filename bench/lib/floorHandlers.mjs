@@ -33,18 +33,17 @@ export class Refused extends Error {
 
 const ALL_ROWS_CAP = 1000
 
-/** The same two reads as the service's session check. */
+/** The same one read as the service's session check. */
 export async function sessionCaller(db, header, now = Date.now()) {
   const m = header ? /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null
   if (!m) return null
   const hash = createHash('sha256').update(m[1]).digest('hex')
   const [row] = await db.all(
-    'select "session"."member_id", "session"."user_id", "session"."expires_at", "session"."revoked_at", "qor_member"."status" from "session" inner join "qor_member" on "qor_member"."member_id" = "session"."member_id" where "session"."token_hash" = ?',
+    'select "session"."member_id", "session"."user_id", "session"."expires_at", "session"."revoked_at", "qor_member"."status", exists (select "pz_companion"."info_id" from "pz_companion" where "pz_companion"."member_id" = "session"."member_id") as "is_escort" from "session" inner join "qor_member" on "qor_member"."member_id" = "session"."member_id" where "session"."token_hash" = ?',
     [hash],
   )
   if (!row || row.revoked_at !== null || row.expires_at <= now || row.status === 'cancelled') return null
-  const [escort] = await db.all('select "info_id" from "pz_companion" where "member_id" = ?', [row.member_id])
-  return { memberId: row.member_id, userId: row.user_id, isEscort: escort !== undefined }
+  return { memberId: row.member_id, userId: row.user_id, isEscort: Boolean(row.is_escort) }
 }
 
 const paging = (input) => {
@@ -132,15 +131,13 @@ async function labels(db, input) {
 
 const snake = (f) => f.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)
 
-/** Every field of an order row, in the order the contract lists them. */
+/** The fields every party sees of an order, in the order the service writes them; each party's come after. */
 const ORDER_FIELDS = [
   'infoId',
   'rowKey',
   'orderNo',
   'status',
   'areaId',
-  'userId',
-  'userCname',
   'marketId',
   'marketName',
   'offerInfo',
@@ -155,17 +152,34 @@ const ORDER_FIELDS = [
   'paymentType',
   'rewardId',
   'rewardCname',
-  'prizeId',
 ]
-/** Party views: the pool and board name nobody; the booking member never gets the taker's phone. */
-const VIEW_FIELDS = {
-  public: ORDER_FIELDS.filter((f) => !['userId', 'userCname', 'prizeId'].includes(f)),
-  owner: ORDER_FIELDS.filter((f) => f !== 'prizeId'),
-  taker: ORDER_FIELDS,
+const PARTY_FIELDS = { owner: ['userId', 'userCname'], taker: ['userId', 'userCname', 'prizeId'], public: [] }
+const DETAIL_FIELDS = ['orderId', 'skuNo', 'skuName', 'startTime', 'endTime']
+const DETAIL_PARTY_FIELDS = {
+  owner: ['addressName', 'addressPhone', 'addressCode', 'pzPatientInfoId'],
+  taker: ['addressName'],
+  public: [],
 }
-const viewColumns = Object.fromEntries(
-  Object.entries(VIEW_FIELDS).map(([v, fs]) => [v, fs.map((f) => `"qor_order"."${snake(f)}"`).join(', ')]),
-)
+
+/** The caller's relation to an order, as the service decides it row by row. */
+function relation(o, caller) {
+  if (o.user_id === caller.memberId) return 'owner'
+  if (o.reward_id !== '' && o.reward_id === caller.memberId) return 'taker'
+  return caller.isEscort ? 'escort' : 'stranger'
+}
+function pick(r, fields, party) {
+  const o = {}
+  for (const f of fields) o[f] = r[snake(f)]
+  for (const f of party) o[f] = r[snake(f)]
+  return o
+}
+const orderRow = (r, caller) => {
+  const as = relation(r, caller)
+  const o = pick(r, ORDER_FIELDS, PARTY_FIELDS[as] ?? [])
+  o.orderPrice = fenToYuan(Number(r.order_price))
+  o.rewardPrice = fenToYuan(Number(r.reward_price))
+  return o
+}
 
 /** The filters of an order list, in the order the request gives them, as the service's translator writes them. */
 function orderFilters(input) {
@@ -180,56 +194,53 @@ function orderFilters(input) {
   return { text: parts.length ? `(${parts.join(' and ')})` : '1 = 1', params }
 }
 
+/** How far past the requested page the service counts the pool and board. */
+const POOL_COUNT_AHEAD = 100
+
 async function orderSearch(db, input, caller) {
   if (!caller) throw new Refused(401, '请先登录')
   // Who may list what: escorts the pool and board, a member their own orders, a taker the orders taken.
-  let view
-  if (input['qorOrder.w_userId'] !== undefined) {
-    if (input['qorOrder.w_userId'] !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
-    view = 'owner'
-  } else if (input['qorOrder.w_rewardId'] !== undefined) {
-    if (input['qorOrder.w_rewardId'] !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
-    view = 'taker'
-  } else {
-    if (!caller.isEscort) throw new Refused(403, '仅陪诊员可以进行此操作')
-    view = 'public'
-  }
+  const mine = input['qorOrder.w_userId'] ?? input['qorOrder.w_rewardId']
+  if (mine !== undefined && mine !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
+  if (mine === undefined && !caller.isEscort) throw new Refused(403, '仅陪诊员可以进行此操作')
   const f = orderFilters(input)
-  const where = ` from "qor_order" where ${f.text}`
-  const total = await count(db, `select count(*) as "n"${where}`, f.params)
-  if (total === 0) return okList([], 0)
+  let where = ` from "qor_order" where ${f.text}`
+  const params = [...f.params]
+  if (mine === undefined) {
+    where += ` and "qor_order"."status" = '31' and "qor_order"."user_id" <> ?`
+    params.push(caller.memberId)
+  }
   const p = paging(input)
-  const desc = input['qorOrder.order_createTime'] === 'desc'
+  const total =
+    mine === undefined && p
+      ? await count(db, `select count(*) as "n" from (select 1 as "one"${where} limit ?) as "matches"`, [
+          ...params,
+          p.page * p.rows + POOL_COUNT_AHEAD,
+        ])
+      : await count(db, `select count(*) as "n"${where}`, params)
+  if (total === 0) return okList([], 0)
+  const dir = input['qorOrder.order_createTime'] === 'desc' ? 'desc' : 'asc'
   const rows = await db.all(
-    `select ${viewColumns[view]}${where} order by "qor_order"."create_time" ${desc ? 'desc' : 'asc'}, "qor_order"."info_id" asc${limitText(p)}`,
-    [...f.params, ...limitParams(p)],
+    `select "qor_order".*${where} order by "qor_order"."create_time" ${dir}, "qor_order"."info_id" ${dir}${limitText(p)}`,
+    [...params, ...limitParams(p)],
   )
   return okList(
-    rows.map((r) => {
-      const o = camelRow(r)
-      o.orderPrice = fenToYuan(Number(r.order_price))
-      o.rewardPrice = fenToYuan(Number(r.reward_price))
-      return o
-    }),
+    rows.map((r) => orderRow(r, caller)),
     total,
   )
 }
 
-const DETAIL_COLUMNS =
-  '"qor_order_detail"."order_id", "qor_order_detail"."address_name", "qor_order_detail"."address_phone", "qor_order_detail"."address_code", "qor_order_detail"."pz_patient_info_id", "qor_order_detail"."sku_no", "qor_order_detail"."sku_name", "qor_order_detail"."start_time", "qor_order_detail"."end_time"'
-
 async function orderDetail(db, input, caller) {
   if (!caller) throw new Refused(401, '请先登录')
-  const where =
-    ' from "qor_order_detail" inner join "qor_order" on "qor_order"."info_id" = "qor_order_detail"."order_id" where ("qor_order_detail"."order_id" = ?) and ("qor_order"."user_id" = ? or "qor_order"."reward_id" = ?)'
-  const params = [input['qorOrderDetail.w_orderId'], caller.memberId, caller.memberId]
-  const total = await count(db, `select count(*) as "n"${where}`, params)
-  if (total === 0) return okList([], 0)
-  const rows = await db.all(
-    `select ${DETAIL_COLUMNS}${where} order by "qor_order_detail"."info_id" asc limit ?`,
-    [...params, ALL_ROWS_CAP],
-  )
-  return okList(rows.map(camelRow), total)
+  const id = input['qorOrderDetail.w_orderId'] ?? ''
+  const [order] = id === '' ? [] : await db.all('select * from "qor_order" where "info_id" = ?', [id])
+  if (!order) throw new Refused(404, '订单不存在')
+  const as = relation(order, caller)
+  if (!(as === 'owner' || as === 'taker' || (as === 'escort' && order.status === '31')))
+    throw new Refused(403, '无权操作此订单')
+  const [detail] = await db.all('select * from "qor_order_detail" where "order_id" = ?', [order.info_id])
+  const rows = detail ? [pick(detail, DETAIL_FIELDS, DETAIL_PARTY_FIELDS[as] ?? [])] : []
+  return okList(rows, rows.length)
 }
 
 let orderSeq = 0

@@ -53,6 +53,9 @@ function seedSqlite(db, from, to, make) {
       detail.run(r.detail)
     }
   })()
+  // What the automatic checkpoint does once no reader holds it back: the seeded pages move from the write-ahead
+  // log into the database file, so reads do not look them up in a log of a million rows.
+  raw.pragma('wal_checkpoint(TRUNCATE)')
 }
 
 function unnestText(table, columns) {
@@ -81,9 +84,9 @@ async function seedPostgres(db, from, to, make, batch = 20_000) {
       await client.query(unnestText('qor_order_detail', DETAIL_COLUMNS), details)
     }
     await client.query('commit')
-    // What autovacuum would do after so many new rows; the service's own tables are left as they are.
-    await client.query('analyze qor_order')
-    await client.query('analyze qor_order_detail')
+    // What autovacuum would do after so many new rows (statistics, and the visibility map that lets counts read
+    // the index alone); the service's own tables are left as they are.
+    await client.query('vacuum analyze qor_order, qor_order_detail')
   } catch (e) {
     await client.query('rollback').catch(() => {})
     throw e

@@ -172,7 +172,7 @@ describe('order lists', () => {
     }
   })
 
-  it('gives an order detail to its owner only', async () => {
+  it('gives an order detail to its owner and refuses another escort an order not published', async () => {
     const keys = {
       pageName: 'order-detail',
       formName: 'searchForm',
@@ -181,8 +181,13 @@ describe('order lists', () => {
     const owner = JSON.parse(await floor('/mdm/api/list/', keys, patient))
     expect(owner.total).toBe(1)
     expect(owner.rows[0]).toMatchObject({ orderId: DEMO_ORDER_ID, pzPatientInfoId: 'bpr-demo' })
-    const stranger = JSON.parse(await floor('/mdm/api/list/', keys, escort))
-    expect(stranger).toMatchObject({ flag: 'T', total: 0, rows: [] })
+    const [hidden] = await floorDb.all(
+      "select info_id from qor_order where user_id = ? and status <> '31' and reward_id <> ? order by info_id",
+      [patient.memberId, escort.memberId],
+    )
+    await expect(
+      floor('/mdm/api/list/', { ...keys, 'qorOrderDetail.w_orderId': hidden.info_id }, escort),
+    ).rejects.toMatchObject({ status: 403, message: '无权操作此订单' })
   })
 })
 

@@ -3,7 +3,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { resolveCallers } from './auth/caller.js'
 import type { AppDeps } from './deps.js'
@@ -21,6 +20,7 @@ import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
 import { onSandboxPayment } from './modules/orders/index.js'
 import { replyPolicies } from './endpoints/replyPolicies.js'
+import { securityHeaders } from './securityHeaders.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -93,10 +93,14 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     routerOptions: { ignoreTrailingSlash: true },
   })
 
-  await app.register(helmet, {
+  const headers = await securityHeaders({
     contentSecurityPolicy,
     // Served over plain HTTP on a local address by default; HTTPS belongs to the proxy in front.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 
   resolveCallers(app, deps.db, deps.now)

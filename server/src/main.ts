@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/connect.js'
+import { analyzeTables } from './db/analyze.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
 import type { AppDeps } from './deps.js'
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
       demoPassword: demoPassword(settings),
       timeZone: settings.timeZone,
     })
+    if (dialect === 'postgres') await analyzeTables(db)
   }
   const deps: AppDeps = { db, dialect, settings, providers, now: Date.now }
   const app = await buildApp(deps, { logger: { level: 'warn' } })

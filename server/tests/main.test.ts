@@ -1,5 +1,5 @@
 // The service as `npm start` runs it: a real process on a free port with its own data directory.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,9 +9,10 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
-/** Starts main.ts; resolves with the printed address and a stop function. */
+/** Starts main.ts (or the given Node arguments); resolves with the printed address and a stop function. */
 function start(
   dataDir: string,
+  args = ['--import', 'tsx', join(serverDir, 'src/main.ts')],
   extra: Record<string, string> = { SANDBOX: 'allow' },
 ): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
   const env: Record<string, string | undefined> = {
@@ -22,7 +23,7 @@ function start(
     ...extra,
   }
   delete env.DATABASE_URL
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,6 +50,25 @@ function start(
     })
   })
 }
+
+describe('the built service', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'escort-built-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('runs as plain JavaScript and answers a form', async () => {
+    const built = spawnSync(process.execPath, [join(serverDir, 'scripts/build.mjs')], { encoding: 'utf8' })
+    expect(built.status, built.stderr).toBe(0)
+    const service = await start(dataDir, [join(serverDir, 'dist/main.js')])
+    try {
+      const res = await fetch(
+        `${service.address}/mdm/api/list/?userKeys=v1.0&pageName=ts-label&formName=searchForm&tsLabel.w_type=disease_type`,
+      )
+      expect(((await res.json()) as { flag: string; total: number }).total).toBeGreaterThan(0)
+    } finally {
+      await service.stop()
+    }
+  }, 60_000)
+})
 
 describe('start-up', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-main-'))
@@ -111,7 +131,7 @@ describe('start-up', () => {
     const own = mkdtempSync(join(tmpdir(), 'escort-main-'))
     try {
       const env = { ...extra, SMS_PROVIDER: 'sandbox' }
-      const err = await start(own, env).then(
+      const err = await start(own, undefined, env).then(
         async (s) => {
           await s.stop()
           return 'started'

@@ -49,28 +49,35 @@ export async function issueSession(
   return { token, expiresAt }
 }
 
-/** The caller of a live session (not expired, not revoked, member not cancelled), else null. */
+/**
+ * The caller of a live session (not expired, not revoked, member not cancelled), else null: one read by the
+ * token's index, whether the member is an escort included.
+ */
 export async function resolveSession(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
   const row = await db
     .selectFrom('session')
     .innerJoin('qorMember', 'qorMember.memberId', 'session.memberId')
-    .select([
+    .select((eb) => [
       'session.memberId',
       'session.userId',
       'session.expiresAt',
       'session.revokedAt',
       'qorMember.status',
+      eb
+        .exists(
+          eb
+            .selectFrom('pzCompanion')
+            .select('pzCompanion.infoId')
+            .whereRef('pzCompanion.memberId', '=', 'session.memberId'),
+        )
+        .as('isEscort'),
     ])
     .where('session.tokenHash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row || row.revokedAt !== null || row.expiresAt <= now || row.status === MemberStatus.cancelled)
     return null
-  const escort = await db
-    .selectFrom('pzCompanion')
-    .select('infoId')
-    .where('memberId', '=', row.memberId)
-    .executeTakeFirst()
-  return { memberId: row.memberId, userId: row.userId, isEscort: escort !== undefined }
+  // 1 or 0 on SQLite, true or false on PostgreSQL.
+  return { memberId: row.memberId, userId: row.userId, isEscort: Boolean(row.isEscort) }
 }
 
 export async function revokeSession(db: Db, token: string, now = Date.now()): Promise<void> {

@@ -3,6 +3,7 @@ import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
+import { cachedSqlite, namedStatements } from './statementCache.js'
 
 // int8 (bigint) columns hold epoch milliseconds, well inside the safe integer range.
 pg.types.setTypeParser(20, (v) => Number(v))
@@ -32,7 +33,7 @@ export function openDatabase(opts: DbOptions): OpenedDb {
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), plugins }),
       dialect: 'postgres',
     }
   }
@@ -42,7 +43,7 @@ export function openDatabase(opts: DbOptions): OpenedDb {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedSqlite(sqlite) }), plugins }),
     dialect: 'sqlite',
   }
 }

@@ -5,12 +5,15 @@ import { initial } from './migrations/0001_initial.js'
 import { identityUnique } from './migrations/0002_identity_unique.js'
 import { orders } from './migrations/0003_orders.js'
 import { consoleTables } from './migrations/0004_console.js'
+import { orderLists } from './migrations/0005_order_lists.js'
+import { analyzeTables } from './analyze.js'
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_identity_unique': identityUnique,
   '0003_orders': orders,
   '0004_console': consoleTables,
+  '0005_order_lists': orderLists,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
@@ -26,9 +29,13 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
     db,
     provider: migrationProvider,
     migrationTableSchema,
+    // Branches number their migrations side by side; one merged later than a higher number still runs.
+    allowUnorderedMigrations: true,
   }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+  // New indexes and columns want fresh statistics before the first query plans.
+  if (postgres && (results?.length ?? 0) > 0) await analyzeTables(db)
 }

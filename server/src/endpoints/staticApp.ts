@@ -44,6 +44,8 @@ export const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, { dis
     extensions: ['html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes each text asset beside itself as .br and .gz: sent as the browser accepts, never made per request.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       reply.header(
         'cache-control',

@@ -1,6 +1,6 @@
 // Applies parsed filters, sorts and paging to Kysely queries. Table and field names come only from the
 // operation's whitelist (checked by parseQuery); every value is a bound parameter.
-import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type QueryCreator, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { ALL_ROWS_CAP, type Filter, type ParsedQuery, type Sort, type TableName } from './grammar.js'
 
 /** Wire table name -> the name or alias it has in the query (default: the same name). */
@@ -70,6 +70,31 @@ export function applyPaging<Q extends AnySelect>(qb: Q, q: ParsedQuery): Q {
 }
 
 /**
+ * A bounded total for a list that grows without end (the published pool): matches are counted up to `rows`
+ * beyond the requested page, so the count costs the same at any size. A total above the true count's page
+ * still tells the screen that another page follows (complete when page × rows ≥ total); the last pages get
+ * the exact count.
+ */
+export interface CountAhead {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  from: QueryCreator<any>
+  rows: number
+}
+
+async function countMatches(base: AnySelect, q: ParsedQuery, ahead?: CountAhead): Promise<number> {
+  const n = sql<string | number>`count(*)`.as('n')
+  let counted
+  if (ahead && q.paging) {
+    const bound = q.paging.page * q.paging.rows + ahead.rows
+    const matches = base.select(sql.lit(1).as('one')).limit(bound).as('matches')
+    counted = await ahead.from.selectFrom(matches).select(n).executeTakeFirst()
+  } else {
+    counted = await base.select(n).executeTakeFirst()
+  }
+  return Number((counted as { n?: string | number } | undefined)?.n ?? 0)
+}
+
+/**
  * One page of a list and the number of all matches. `base` holds the from/joins/wheres (no order: it also
  * counts); `select` adds the selection and any leading order (nearest first…); then come the request's sorts,
  * then `tieBreak` for a stable order across pages.
@@ -79,10 +104,9 @@ export async function listPage<Row>(
   q: ParsedQuery,
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   select: (qb: AnySelect) => SelectQueryBuilder<any, any, Row>,
-  opts: { aliases?: TableAliases; tieBreak?: readonly Sort[] } = {},
+  opts: { aliases?: TableAliases; tieBreak?: readonly Sort[]; countAhead?: CountAhead } = {},
 ): Promise<{ rows: Row[]; total: number }> {
-  const counted = await base.select(sql<string | number>`count(*)`.as('n')).executeTakeFirst()
-  const total = Number((counted as { n?: string | number } | undefined)?.n ?? 0)
+  const total = await countMatches(base, q, opts.countAhead)
   if (total === 0) return { rows: [], total }
   let qb = select(base)
   qb = applySorts(qb, q.sorts, opts.aliases)

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
@@ -12,6 +13,11 @@ mkdirSync(join(distDir, 'static'), { recursive: true })
 writeFileSync(join(distDir, 'index.html'), '<div id="app"></div>')
 writeFileSync(join(distDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
 writeFileSync(join(distDir, 'static', 'logo.png'), 'png')
+// A compressed pair beside an asset and the page, as the build writes them.
+const script = 'export const greeting = "你好";\n'.repeat(40)
+writeFileSync(join(distDir, 'assets', 'entry-7c2d9e.js'), script)
+writeFileSync(join(distDir, 'assets', 'entry-7c2d9e.js.br'), brotliCompressSync(script))
+writeFileSync(join(distDir, 'assets', 'entry-7c2d9e.js.gz'), gzipSync(script))
 mkdirSync(join(distDir, 'static', 'html'), { recursive: true })
 writeFileSync(join(distDir, 'static', 'html', 'fwxy.html'), '<title>用户协议</title>')
 
@@ -45,6 +51,31 @@ describe('the static app', () => {
     const logo = await app.inject('/static/logo.png')
     expect(logo.statusCode).toBe(200)
     expect(logo.headers['cache-control']).toBe('no-cache')
+  })
+
+  describe('compressed assets', () => {
+    const get = (encoding?: string) =>
+      app.inject({
+        url: '/assets/entry-7c2d9e.js',
+        headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+      })
+    it.each([
+      ['br, gzip, deflate', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const)('sends the build’s own copy for "%s" as %s', async (accepted, encoding, decode) => {
+      const res = await get(accepted)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers['cache-control']).toContain('immutable')
+      expect(decode(res.rawPayload).toString()).toBe(script)
+    })
+    it('sends the plain file to a browser that accepts no compression', async () => {
+      const res = await get()
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.body).toBe(script)
+    })
   })
 
   it('serves the standalone documents by their names without ".html"', async () => {

@@ -2,6 +2,7 @@
 // by the caller: the member's own orders (w_userId), the escort's taken orders (w_rewardId), and, for escorts
 // only, the published pool and board, never listing the escort's own bookings.
 import { OrderStatus } from '@escort/contract'
+import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okList, refuse, messages } from '../../protocol/reply.js'
@@ -12,6 +13,9 @@ import { orderMessages as om } from './messages.js'
 import { relationOf, type OrderRecord } from './moves.js'
 import { findDetail, findOrder } from './records.js'
 import { detailRow, orderRow } from './views.js'
+
+/** How far past the requested page the pool and board count their matches. */
+const POOL_COUNT_AHEAD = 100
 
 export const orderSearch = queryForm({
   pageName: 'order-search',
@@ -31,12 +35,17 @@ export const orderSearch = queryForm({
     if (!own) {
       // The pool and the board: published orders, for escorts, without the escort's own bookings.
       if (!me.isEscort) return refuse(messages.escortsOnly, 403)
+      // The state as a literal: the published orders' partial index applies only to a query naming it.
       base = base
-        .where('qorOrder.status', '=', OrderStatus.published)
+        .where('qorOrder.status', '=', sql.lit(OrderStatus.published))
         .where('qorOrder.userId', '<>', me.memberId)
     }
+    // The id breaks ties in the direction of the first sort, so one index scan serves the page in either order.
+    const direction = input.sorts[0]?.direction ?? 'asc'
     const { rows, total } = await listPage(base, input, (qb) => qb.selectAll('qorOrder'), {
-      tieBreak: [{ table: 'qorOrder', field: 'infoId', direction: 'asc' }],
+      tieBreak: [{ table: 'qorOrder', field: 'infoId', direction }],
+      // The pool and board grow with the service: their total is bounded; a member's own lists are counted.
+      countAhead: own ? undefined : { from: deps.db, rows: POOL_COUNT_AHEAD },
     })
     return okList(
       (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me))),

@@ -1,0 +1,212 @@
+// Every order list keeps to its index at any size: each statement a list read sends is explained on the database
+// it runs on, and the plan must read the list's index (SQLite also without a temporary sort or a table scan,
+// PostgreSQL without a sequential scan of the orders). The pool's total is bounded past the requested page.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import {
+  CompiledQuery,
+  PostgresQueryCompiler,
+  SqliteQueryCompiler,
+  type PluginTransformQueryArgs,
+  type QueryCompiler,
+  sql,
+} from 'kysely'
+import { OrderStatus } from '@escort/contract'
+import { analyzeTables } from '../../../src/db/analyze.js'
+import { testApp, type TestApp } from '../../support/app.js'
+import { client } from '../../support/accountsClient.js'
+import { signedIn } from '../../support/members.js'
+
+type Member = Awaited<ReturnType<typeof signedIn>>
+
+const ORDERS = 6000
+/** Published orders of the kind that gets many, so its total goes past the bound. */
+const MANY_PUBLISHED = 130
+
+let s: TestApp
+let c: ReturnType<typeof client>
+let patient: Member
+let escort: Member
+let compiler: QueryCompiler
+const seen: CompiledQuery[] = []
+
+const pad = (n: number, w = 8) => String(n).padStart(w, '0')
+
+/** A realistic mix: most orders finished, a few published, the demo pair's lists among many members'. */
+function syntheticOrder(i: number) {
+  const early = i < MANY_PUBLISHED
+  const kind = !early && i % 5 === 0 ? 'registration' : 'helpServe'
+  const published = early || i % 100 === 1 || i % 100 === 10
+  const status = published ? OrderStatus.published : i % 10 === 3 ? OrderStatus.taken : OrderStatus.finished
+  const owner = !published && (i % 100 === 7 || i % 100 === 15) ? patient.memberId : `m-${pad(i % 240, 4)}`
+  const taker = published ? '' : i % 40 === 5 ? escort.memberId : `e-${pad(i % 24, 3)}`
+  // Many share a second, so the tie-break decides the order.
+  const time = `2026-0${1 + (i % 2)}-${pad(1 + (i % 28), 2)} 10:${pad(Math.floor(i / 60) % 60, 2)}:00`
+  return {
+    infoId: `o-${pad(i)}`,
+    rowKey: `k-${pad(i)}`,
+    orderNo: `n-${pad(i)}`,
+    status,
+    areaId: kind,
+    userId: owner,
+    userCname: owner,
+    marketId: 'h1',
+    marketName: '医院',
+    offerInfo: 'd1',
+    activityName: '科室',
+    orderDate: time,
+    orderPrice: 29900,
+    rewardPrice: 23920,
+    warZoneId: '',
+    branchId: '',
+    remark: '',
+    paymentType: 'wx',
+    rewardId: taker,
+    rewardCname: taker,
+    prizeId: '',
+    payDeadline: 0,
+    createTime: time,
+    updateTime: time,
+  }
+}
+
+beforeAll(async () => {
+  s = await testApp()
+  c = client(s)
+  patient = await signedIn(s.db, 'm-plan-patient', 'patient', s.clock.now)
+  escort = await signedIn(s.db, 'm-plan-escort', 'escort', s.clock.now)
+  const rows = Array.from({ length: ORDERS }, (_, i) => syntheticOrder(i))
+  for (let i = 0; i < rows.length; i += 400)
+    await s.db
+      .insertInto('qorOrder')
+      .values(rows.slice(i, i + 400))
+      .execute()
+  if (s.t.dialect === 'postgres') {
+    // As autovacuum leaves a table that has settled: the visibility map set, so index-only scans pay off.
+    await sql`vacuum qor_order`.execute(s.db)
+    await analyzeTables(s.db)
+  }
+  compiler = s.t.dialect === 'postgres' ? new PostgresQueryCompiler() : new SqliteQueryCompiler()
+  // Record each statement as sent: the counting plugin sees the query after the name mapping.
+  const count = s.statements.transformQuery.bind(s.statements)
+  s.statements.transformQuery = (args: PluginTransformQueryArgs) => {
+    seen.push(compiler.compileQuery(args.node, args.queryId))
+    return count(args)
+  }
+}, 60_000)
+afterAll(() => s.close())
+
+const search = (keys: Record<string, string>) => ({
+  pageName: 'order-search',
+  formName: 'unitySerarch',
+  'qorOrder.order_createTime': 'desc',
+  page: '1',
+  rows: '5',
+  ...keys,
+})
+
+async function plan(q: CompiledQuery): Promise<string> {
+  const prefix = s.t.dialect === 'postgres' ? 'explain ' : 'explain query plan '
+  const r = await s.t.db.executeQuery(CompiledQuery.raw(prefix + q.sql, [...q.parameters]))
+  return (r.rows as Record<string, unknown>[])
+    .map((row) => String(row['QUERY PLAN'] ?? row.detail ?? ''))
+    .join('\n')
+}
+
+describe('order list plans', () => {
+  const reads: [name: string, who: () => Member, keys: () => Record<string, string>, index: RegExp][] = [
+    [
+      'pool',
+      () => escort,
+      () => ({
+        'qorOrder.w_status': '31',
+        'qorOrder.w_areaId': 'helpServe',
+        'qorOrder.wn_userId': escort.memberId,
+      }),
+      /qor_order_published_idx/,
+    ],
+    [
+      'board',
+      () => escort,
+      () => ({ 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'registration' }),
+      /qor_order_published_idx/,
+    ],
+    [
+      'escort own by state',
+      () => escort,
+      () => ({ 'qorOrder.w_rewardId': escort.memberId, 'qorOrder.w_status': '91' }),
+      /qor_order_taker_list_idx/,
+    ],
+    [
+      'patient orders',
+      () => patient,
+      () => ({ 'qorOrder.w_userId': patient.memberId, 'qorOrder.wn_areaId': 'registration' }),
+      /qor_order_member_(list|state)_idx/,
+    ],
+    [
+      'patient orders by state',
+      () => patient,
+      () => ({
+        'qorOrder.w_userId': patient.memberId,
+        'qorOrder.wn_areaId': 'registration',
+        'qorOrder.w_status': '91',
+      }),
+      /qor_order_member_(list|state)_idx/,
+    ],
+    [
+      'patient appointments',
+      () => patient,
+      () => ({ 'qorOrder.w_userId': patient.memberId, 'qorOrder.w_areaId': 'registration' }),
+      /qor_order_member_(list|state)_idx/,
+    ],
+  ]
+
+  test.each(reads)('%s: its count and its page keep to %s', async (_name, who, keys, index) => {
+    seen.length = 0
+    const r = await c.list(search(keys()), who().auth)
+    expect(r.body.flag).toBe('T')
+    expect(r.body.rows.length).toBeGreaterThan(0)
+    // A subquery is seen on its own too; only the statements sent count.
+    const sent = seen.filter((q) => !seen.some((o) => o !== q && o.sql.includes(q.sql)))
+    const statements = sent.filter((q) => /from "qor_order"/.test(q.sql))
+    expect(statements.map((q) => q.sql)).toHaveLength(2)
+    for (const q of statements) {
+      const p = await plan(q)
+      expect(p, q.sql).toMatch(index)
+      if (s.t.dialect === 'postgres') expect(p, q.sql).not.toMatch(/Seq Scan on qor_order/)
+      else {
+        expect(p, q.sql).not.toMatch(/TEMP B-TREE/)
+        expect(p, q.sql).not.toMatch(/SCAN qor_order(?! USING)/)
+      }
+    }
+  })
+})
+
+describe('the pool’s bounded total', () => {
+  const pool = (page: number) =>
+    c.list(
+      search({ 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'helpServe', page: String(page) }),
+      escort.auth,
+    )
+
+  test('counts at most a hundred past the page, yet the screen pages on to the last order', async () => {
+    const { n } = await s.db
+      .selectFrom('qorOrder')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('status', '=', OrderStatus.published)
+      .where('areaId', '=', 'helpServe')
+      .executeTakeFirstOrThrow()
+    const exact = Number(n)
+    expect(exact).toBeGreaterThan(105)
+    const first = await pool(1)
+    expect(first.body.total).toBe(105)
+    // Deep enough that the bound passes the end: the exact count, and the last page is short.
+    const lastPage = Math.ceil(exact / 5)
+    const last = await pool(lastPage)
+    expect(last.body.total).toBe(exact)
+    expect(last.body.rows.length).toBe(exact - (lastPage - 1) * 5)
+    const ids = new Set<string>()
+    for (let page = 1; page <= lastPage; page++)
+      for (const o of (await pool(page)).body.rows) ids.add(o.infoId)
+    expect(ids.size).toBe(exact)
+  })
+})
