@@ -472,6 +472,19 @@ export interface OrderMoveTable {
   moveTime: string
 }
 
+/** A member account suspended by an operator; open while `restoredAt` is null (at most one open per member). */
+export interface MemberSuspensionTable {
+  infoId: string
+  memberId: string
+  suspendedAt: number
+  /** The suspending operator's operatorId. */
+  suspendedBy: string
+  reason: string
+  restoredAt: number | null
+  restoredBy: Generated<string>
+  restoreReason: Generated<string>
+}
+
 export interface Database {
   orderMove: OrderMoveTable
   payout: PayoutTable
@@ -509,4 +522,5 @@ export interface Database {
   sandboxSmsOutbox: SandboxSmsOutboxTable
   sandboxWechatUser: SandboxWechatUserTable
   sandboxWechatCode: SandboxWechatCodeTable
+  memberSuspension: MemberSuspensionTable
 }

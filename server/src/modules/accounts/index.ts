@@ -37,3 +37,4 @@ export const accountsModule: ServiceModule = {
 
 export { createAccount, type NewAccount, type EscortDetails } from './records.js'
 export { CANCELLED_NAME } from './cancellation.js'
+export { openSuspension, restoreMember, suspendMember, type OpenSuspension } from './suspension.js'

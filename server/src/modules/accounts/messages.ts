@@ -35,4 +35,5 @@ export const accountMessages = {
   faceTooMany: '人脸核验过于频繁，请稍后再试',
   faceNeedsCode: '请先获取并填写手机验证码，再进行人脸核验',
   nothingToBind: '请提供要绑定的身份',
+  suspended: '账号已停用，请联系客服',
 } as const

@@ -6,6 +6,7 @@ import { AuditStatus, MemberStatus, RecordType, UserType } from '../../auth/role
 import type { Db } from '../../db/connect.js'
 import { formatTime } from '../../protocol/format.js'
 import type { AppDeps } from '../../deps.js'
+import { refuseIfSuspended } from './suspension.js'
 
 /** The member fields of the sign-in record, in the order the app's record lists them. */
 const recordColumns = [
@@ -69,6 +70,8 @@ export async function signInRecord(deps: AppDeps, account: AccountRow): Promise<
     { memberId: account.memberId, userId: account.userId },
     { ttlMs: deps.settings.sessionTtlMs, now: deps.now() },
   )
+  // Every sign-in ends here, so no way of signing in passes a suspension.
+  await refuseIfSuspended(deps.db, account.memberId, token, deps.now())
   return { ...member, token, loginInfo: { userEname: JSON.stringify(member) } }
 }
 

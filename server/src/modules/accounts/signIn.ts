@@ -1,5 +1,6 @@
 // "member-login": sign-in by password (list and submit families), by a proven WeChat or Apple identity, and
-// sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer.
+// sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer; a suspended account is
+// told so once its password or identity is proven.
 import { signInPage, signOutPage } from '@escort/contract'
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'

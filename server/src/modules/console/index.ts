@@ -9,6 +9,7 @@ import { decideReview, revealCertNo, reviewQueue } from './review.js'
 import { me, signInRoute, signOut } from './session.js'
 import { exportPayouts, settleWithdrawal, withdrawalQueue } from './withdrawals.js'
 import { consoleApp } from './consoleApp.js'
+import { memberDetail, memberSearch, restoreAccount, revealMember, suspendAccount } from './accounts.js'
 
 export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   me,
@@ -25,6 +26,11 @@ export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   revealOrderPhone,
   manualRefund,
   auditList,
+  memberSearch,
+  memberDetail,
+  revealMember,
+  suspendAccount,
+  restoreAccount,
 ]
 
 export const consoleModule: ServiceModule = {

@@ -13,4 +13,13 @@ export const consoleMessages = {
   recordsChanged: '部分提现记录状态已变化，请刷新后重试',
   referenceNeeded: '请填写打款流水号',
   notRefundable: '该订单当前不能退款',
+  noSuchMember: '用户不存在',
+  phoneDigits: '手机号只能输入数字',
+  suspendReasonNeeded: '请填写停用原因',
+  restoreReasonNeeded: '请填写恢复原因',
+  memberCancelled: '该账号已注销，无需停用',
+  alreadySuspended: '该账号已停用',
+  notSuspended: '该账号未停用',
+  suspendedDone: '账号已停用，其登录状态已全部失效',
+  restoredDone: '账号已恢复',
 } as const

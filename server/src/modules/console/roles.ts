@@ -31,6 +31,12 @@ export const ACCESS = {
   // Money goes back to a patient only by the hand of finance.
   'order.refund': ['finance'],
   'audit.list': ['admin'],
+  // Members: support and finance find them and open their numbers (audited); suspending an account is admin's.
+  'account.list': all,
+  'account.detail': all,
+  'account.reveal': all,
+  'account.suspend': ['admin'],
+  'account.restore': ['admin'],
 } as const satisfies Record<string, readonly OperatorRoleCode[]>
 
 export type ConsoleAction = keyof typeof ACCESS

@@ -24,6 +24,11 @@ const table: [method: 'GET' | 'POST', path: string, allowed: Role[]][] = [
   ['POST', '/orders/revealPhone', [S, F, A]],
   ['POST', '/orders/refund', [F]],
   ['GET', '/audit', [A]],
+  ['GET', '/accounts', [S, F, A]],
+  ['GET', '/accounts/detail', [S, F, A]],
+  ['POST', '/accounts/reveal', [S, F, A]],
+  ['POST', '/accounts/suspend', [A]],
+  ['POST', '/accounts/restore', [A]],
   ['POST', '/signOut', [S, F, A]],
 ]
 
