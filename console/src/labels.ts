@@ -21,6 +21,11 @@ export const actionLabels: Record<string, string> = {
   'order.revealPhone': '查看完整手机号',
   'order.refund': '人工退款',
   'audit.list': '查看审计日志',
+  'account.list': '查询用户',
+  'account.detail': '查看用户',
+  'account.reveal': '查看用户完整号码',
+  'account.suspend': '停用账号',
+  'account.restore': '恢复账号',
 }
 
 export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }
