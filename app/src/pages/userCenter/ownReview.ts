@@ -5,6 +5,7 @@
 //   review has decided, asks for a new sign-in as the certification check does, so the stored record takes the
 //   new state;
 // - approved and every other state: nothing; the further certifications keep their own check.
+// "20" is also what a further certification under review reads, so the check treats its "93" as sent back too.
 import { AuditStatus } from '@escort/contract'
 import type { Core } from '@/core'
 import { checkAudit, FAILURE_TEXT, forgetSignedInUser, LOGIN_ROUTE } from './certification'
@@ -40,7 +41,7 @@ export async function checkOwnReview(core: Core, userId: string): Promise<void> 
       confirmText: '确定',
     })
     nav.reLaunch(LOGIN_ROUTE)
-  } else if (outcome.state === AuditStatus.returned) {
+  } else if (outcome.state === AuditStatus.returned || outcome.state === AuditStatus.certificationReturned) {
     dialogs.showToast({ title: '审核退回请重新登陆修改！', icon: 'none', duration: 2000 })
     forgetSignedInUser(core)
     timers.setTimeout(() => nav.reLaunch(LOGIN_ROUTE), 2000)

@@ -409,16 +409,19 @@ describe("the review of the escort's own data", () => {
       expect(platform.stack.pages().map((p) => p.route)).toEqual(['/pages/login/login'])
     })
 
-    it('sent back since: signs out and restarts on sign-in after 2000 ms', async () => {
-      const { platform } = await check(audit('92'))
-      expect(platform.toasts.map((t) => t.title)).toEqual(['审核退回请重新登陆修改！'])
-      expect(platform.storage.data).not.toHaveProperty('loginUser')
-      await vi.advanceTimersByTimeAsync(1999)
-      expect(route(platform)).toBe(ROUTE)
-      await vi.advanceTimersByTimeAsync(1)
-      await settle()
-      expect(route(platform)).toBe('/pages/login/login')
-    })
+    it.each(['92', '93'])(
+      'sent back since (%s): signs out and restarts on sign-in after 2000 ms',
+      async (state) => {
+        const { platform } = await check(audit(state))
+        expect(platform.toasts.map((t) => t.title)).toEqual(['审核退回请重新登陆修改！'])
+        expect(platform.storage.data).not.toHaveProperty('loginUser')
+        await vi.advanceTimersByTimeAsync(1999)
+        expect(route(platform)).toBe(ROUTE)
+        await vi.advanceTimersByTimeAsync(1)
+        await settle()
+        expect(route(platform)).toBe('/pages/login/login')
+      },
+    )
 
     it('not answered: the failure dialog, and the user stays', async () => {
       const { platform } = await check({ error: new Error('offline') })
