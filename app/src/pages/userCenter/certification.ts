@@ -11,7 +11,7 @@ export const UNDER_REVIEW = AuditStatus.underReview
 export const RETURNED = AuditStatus.certificationReturned
 export const APPROVED = AuditStatus.approved
 export const LOGIN_ROUTE = Routes.login
-const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
+export const FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 /** The registration steps of further roles are not part of this app yet. */
 export const NOT_OPEN_TEXT = '该认证暂未开放'
 
@@ -30,9 +30,9 @@ const applicationToasts: Record<string, string> = {
   '5': '人伤专员申请中请稍后！',
 }
 
-type CheckOutcome = { state: string } | { refused: string } | { failed: true }
+export type CheckOutcome = { state: string } | { refused: string } | { failed: true }
 
-async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
+export async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
   try {
     const reply = await requestUserRecord(core, userId)
     // A refusal without text of its own (an error page, say) still tells the user something.
@@ -49,7 +49,7 @@ async function checkAudit(core: Core, userId: string): Promise<CheckOutcome> {
  * The audit state changed under the signed-in user: the session is ended (revoked on the server, the stored
  * record and the registration draft forgotten) so that the next sign-in picks up the new state.
  */
-function forgetSignedInUser(core: Core): void {
+export function forgetSignedInUser(core: Core): void {
   endSession(core, { draft: true })
 }
 

@@ -71,8 +71,10 @@ describe('escort edit screen', () => {
       },
     ])
     expect(lastToast(platform)).toBe('修改成功，资料已重新提交审核')
-    expect(core.store.state.loginUser).toEqual({ ...escort, userCname: '李小四' })
-    expect(platform.storage.data.loginUser).toEqual({ ...escort, userCname: '李小四' })
+    // The service put the new identity under review; the stored record says so too.
+    const updated = { ...escort, userCname: '李小四', auditStatus: '20' }
+    expect(core.store.state.loginUser).toEqual(updated)
+    expect(platform.storage.data.loginUser).toEqual(updated)
     await tick(1000)
     expect(host.stack.pages().map((p) => p.route)).toEqual(['/pages/userCenter/userCenter'])
   })
@@ -110,5 +112,40 @@ describe('escort edit screen', () => {
     await tick(0)
     expect(host.top().title).toBe('基本信息修改')
     expect(field(page(), '请输入身份证号').value).toBe('110101198505059999')
+  })
+
+  it.each([
+    // stored state, state after saving a new bank card
+    ['92', '20'],
+    ['91', '91'],
+  ])('a new bank card saved from state %s leaves the stored record in %s', async (before, after) => {
+    const { page, platform, host, core } = await openScreen('/pages/index/indexHome', {
+      storage: {
+        loginUser: { ...escort, auditStatus: before, auditText: '开户行不完整', phone: '13300000001' },
+      },
+    })
+    script(platform)
+    platform.http.respond('/mdm/api/info/', {
+      data: { flag: 'T', result: { uctUser: { userCname: '李四', certNo: '110101198505051238' } } },
+    })
+    host.stack.navigateTo('/pages/registerUser/editInfo')
+    await host.ready()
+    await tick(0)
+    await type(page(), '输入银行卡号', '6222333')
+    await type(page(), '输入开户银行', '农业银行朝阳支行')
+    await type(page(), '输入手机验证码', '123456')
+    await tap(page(), '提交')
+    expect(sentTo(platform, 'face-verify')).toEqual([])
+    expect(sentTo(platform, 'perfectInfo')).toEqual([
+      expect.objectContaining({
+        'pzCompanion.bankCardNo': '6222333',
+        'pzCompanion.bankName': '农业银行朝阳支行',
+        code: '123456',
+      }),
+    ])
+    expect(core.store.state.loginUser.auditStatus).toBe(after)
+    expect((platform.storage.data.loginUser as Record<string, unknown>).auditStatus).toBe(after)
+    await tick(1000)
+    expect(host.stack.pages().map((p) => p.route)).toEqual(['/pages/userCenter/userCenter'])
   })
 })

@@ -346,3 +346,89 @@ describe('certification applications', () => {
     expect(signedIn(platform)).toBe(true)
   })
 })
+
+describe("the review of the escort's own data", () => {
+  const buttonNamed = (root: HTMLElement, text: string) =>
+    Array.from(root.querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.trim() === text)
+  const review = (root: HTMLElement) => root.querySelector('[data-test="review"]')?.textContent?.trim() ?? ''
+  const audit = (auditStatus: string) => ({ data: { flag: 'T', result: { uctUser: { auditStatus } } } })
+
+  it('shows data sent back with the reason and leads to the audit screen, above the whole menu', async () => {
+    const { page, platform, menu } = await openCentre({ auditStatus: '92', auditText: '开户行不完整' })
+    expect(review(page())).toContain('资料审核未通过')
+    expect(review(page())).toContain('审核意见：开户行不完整')
+    expect(menu()[0]).toBe('个人信息')
+    buttonNamed(page(), '修改资料')!.click()
+    await settle()
+    expect(platform.stack.pages().map((p) => p.route)).toEqual([ROUTE, '/pages/registerLogin/registerLogin'])
+  })
+
+  it.each(['91', '93', '10', ''])('shows no review note for the stored state %j', async (auditStatus) => {
+    const { page } = await openCentre({ auditStatus, auditText: '旧意见' })
+    expect(page().querySelector('[data-test="review"]')).toBeNull()
+  })
+
+  it('follows a state the correction stored while the centre stayed open', async () => {
+    const { page, platform, host } = await openCentre({ auditStatus: '92', auditText: '开户行不完整' })
+    platform.storage.set('loginUser', { ...escort, auditStatus: '20' })
+    platform.nav.switchTab('/pages/survey/taskList')
+    await settle()
+    platform.nav.switchTab(ROUTE)
+    await waitUntil(() => host.stack.top()?.route === ROUTE)
+    await settle()
+    expect(review(page())).toContain('资料审核中')
+    expect(review(page())).not.toContain('开户行不完整')
+  })
+
+  describe('checking a review under way, with the fake clock', () => {
+    useScreenTests({ clock: true })
+
+    async function check(reply: Parameters<FakePlatform['http']['respond']>[1]) {
+      const run = await openCentre({ auditStatus: '20', userId: 'u-9' }, { modalAnswers: ['confirm'] })
+      run.platform.http.respond(INFO, reply)
+      run.platform.http.respond('/mdm/api/submit/', { data: { flag: 'T' } })
+      buttonNamed(run.page(), '查看审核结果')!.click()
+      await settle()
+      return run
+    }
+
+    it('still under review: says so and keeps the user signed in', async () => {
+      const { platform } = await check(audit('20'))
+      expect(keysOf(platform.http.requestsTo(INFO)[0]!)).toMatchObject({ 'uctUser.w_userId': 'u-9' })
+      expect(platform.toasts.map((t) => t.title)).toEqual(['审核中请等待。。。'])
+      expect(platform.storage.data).toHaveProperty('loginUser')
+      expect(route(platform)).toBe(ROUTE)
+    })
+
+    it('approved since: signs out and restarts on sign-in once the notice is closed', async () => {
+      const { platform } = await check(audit('91'))
+      expect(platform.modals).toEqual([
+        { title: '提示', content: '审核成功请重新登录！', showCancel: false, confirmText: '确定' },
+      ])
+      expect(platform.storage.data).not.toHaveProperty('loginUser')
+      expect(platform.stack.pages().map((p) => p.route)).toEqual(['/pages/login/login'])
+    })
+
+    it.each(['92', '93'])(
+      'sent back since (%s): signs out and restarts on sign-in after 2000 ms',
+      async (state) => {
+        const { platform } = await check(audit(state))
+        expect(platform.toasts.map((t) => t.title)).toEqual(['审核退回请重新登陆修改！'])
+        expect(platform.storage.data).not.toHaveProperty('loginUser')
+        await vi.advanceTimersByTimeAsync(1999)
+        expect(route(platform)).toBe(ROUTE)
+        await vi.advanceTimersByTimeAsync(1)
+        await settle()
+        expect(route(platform)).toBe('/pages/login/login')
+      },
+    )
+
+    it('not answered: the failure dialog, and the user stays', async () => {
+      const { platform } = await check({ error: new Error('offline') })
+      expect(platform.modals).toEqual([
+        { content: '系统正在开小差，请稍后重试~', showCancel: false, confirmText: '确定' },
+      ])
+      expect(platform.storage.data).toHaveProperty('loginUser')
+    })
+  })
+})

@@ -50,6 +50,47 @@ describe('the dashboard', () => {
     expect(f).toMatchObject({ openReviews: 1, openWithdrawals: 1 })
   })
 
+  it('gives the median wait from publishing to taking per day of the take, not the mean', async () => {
+    const moves: [string, string, string, string][] = [
+      // order, move, to, time
+      ['w1', 'pay', '31', '2026-04-11 08:00:00'],
+      ['w1', 'take', '51', '2026-04-11 08:10:00'],
+      ['w2', 'pay', '31', '2026-04-11 09:00:00'],
+      ['w2', 'take', '51', '2026-04-11 09:20:00'],
+      ['w3', 'pay', '31', '2026-04-11 10:00:00'],
+      ['w3', 'take', '51', '2026-04-11 11:30:00'],
+      // Taken back and published again: the wait runs from the second publishing.
+      ['w4', 'pay', '31', '2026-04-11 23:00:00'],
+      ['w4', 'withdraw', '30', '2026-04-11 23:05:00'],
+      ['w4', 'republish', '31', '2026-04-12 09:00:00'],
+      ['w4', 'take', '51', '2026-04-12 09:30:00'],
+      // Never taken, and taken after the period: neither counts.
+      ['w5', 'pay', '31', '2026-04-12 10:00:00'],
+      ['w6', 'pay', '31', '2026-04-12 22:00:00'],
+      ['w6', 'take', '51', '2026-04-13 08:00:00'],
+    ]
+    await w.s.db
+      .insertInto('orderMove')
+      .values(
+        moves.map(([orderId, move, toStatus, moveTime]) => ({
+          orderId,
+          move,
+          fromStatus: '',
+          toStatus,
+          actorKind: 'system',
+          actorId: '',
+          moveTime,
+        })),
+      )
+      .execute()
+
+    const r = await c.call('GET', '/dashboard', { dateFrom: '2026-04-10', dateTo: '2026-04-12' }, token)
+    expect(r.body.flag).toBe('T')
+    // 10, 20 and 90 minutes on the 11th: a mean of 40, a median of 20.
+    expect(r.body.result.takeMedianMinutes).toEqual([null, 20, 30])
+    expect(r.body.result.takeMedianMinutesPeriod).toBe(25)
+  })
+
   it.each([
     { dateFrom: '2026-03-02', dateTo: '2026-03-01' },
     { dateFrom: '2025-01-01', dateTo: '2026-03-01' },
