@@ -9,6 +9,10 @@ import { decideReview, revealCertNo, reviewQueue } from './review.js'
 import { me, signInRoute, signOut } from './session.js'
 import { exportPayouts, settleWithdrawal, withdrawalQueue } from './withdrawals.js'
 import { consoleApp } from './consoleApp.js'
+import { catalogueBanners, saveBanners } from './catalogueBanners.js'
+import { catalogueHospitals, saveHospital } from './catalogueHospitals.js'
+import { catalogueDiseases, removeDisease, saveDisease } from './catalogueLabels.js'
+import { catalogueOptions, catalogueServices, changeServicePrice, saveService } from './catalogueServices.js'
 
 export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   me,
@@ -25,6 +29,17 @@ export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   revealOrderPhone,
   manualRefund,
   auditList,
+  catalogueOptions,
+  catalogueHospitals,
+  saveHospital,
+  catalogueServices,
+  saveService,
+  changeServicePrice,
+  catalogueDiseases,
+  saveDisease,
+  removeDisease,
+  catalogueBanners,
+  saveBanners,
 ]
 
 export const consoleModule: ServiceModule = {

@@ -31,6 +31,9 @@ export const ACCESS = {
   // Money goes back to a patient only by the hand of finance.
   'order.refund': ['finance'],
   'audit.list': ['admin'],
+  // The catalogue (hospitals, services and prices, diseases, banners): everyone may look, only admin changes.
+  'catalogue.list': all,
+  'catalogue.edit': ['admin'],
 } as const satisfies Record<string, readonly OperatorRoleCode[]>
 
 export type ConsoleAction = keyof typeof ACCESS

@@ -24,6 +24,17 @@ const table: [method: 'GET' | 'POST', path: string, allowed: Role[]][] = [
   ['POST', '/orders/revealPhone', [S, F, A]],
   ['POST', '/orders/refund', [F]],
   ['GET', '/audit', [A]],
+  ['GET', '/catalogue/options', [S, F, A]],
+  ['GET', '/catalogue/hospitals', [S, F, A]],
+  ['POST', '/catalogue/hospitals/save', [A]],
+  ['GET', '/catalogue/services', [S, F, A]],
+  ['POST', '/catalogue/services/save', [A]],
+  ['POST', '/catalogue/services/price', [A]],
+  ['GET', '/catalogue/diseases', [S, F, A]],
+  ['POST', '/catalogue/diseases/save', [A]],
+  ['POST', '/catalogue/diseases/remove', [A]],
+  ['GET', '/catalogue/banners', [S, F, A]],
+  ['POST', '/catalogue/banners/save', [A]],
   ['POST', '/signOut', [S, F, A]],
 ]
 
