@@ -21,6 +21,14 @@ export const actionLabels: Record<string, string> = {
   'order.revealPhone': '查看完整手机号',
   'order.refund': '人工退款',
   'audit.list': '查看审计日志',
+  'catalogue.list': '查看目录',
+  'catalogue.edit': '修改目录',
+  'catalogue.hospital.save': '保存医院',
+  'catalogue.service.save': '保存服务',
+  'catalogue.service.price': '修改服务价格',
+  'catalogue.disease.save': '保存疾病',
+  'catalogue.disease.remove': '删除疾病',
+  'catalogue.banner.save': '发布轮播图',
 }
 
 export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }
