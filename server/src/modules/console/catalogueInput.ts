@@ -68,11 +68,16 @@ export const sortNum = z.coerce
   .max(9999, '排序须为0到9999的整数')
   .default(0)
 
+/**
+ * A list saved whole: required, so that a save that leaves it out is refused instead of clearing what is
+ * stored.
+ */
 export const list = <T extends z.ZodType>(item: T, label: string, max: number) =>
   z
-    .array(item, { error: `${label}格式不正确` })
+    .array(item, {
+      error: (issue) => (issue.input === undefined ? `请提交${label}列表` : `${label}格式不正确`),
+    })
     .max(max, `${label}最多${max}项`)
-    .default([])
 
 /**
  * Runs `change` in one transaction and writes its audit entry in the same transaction; `change` answers the

@@ -107,6 +107,7 @@ describe('hospitals', () => {
     longitude: '116.3',
     latitude: '39.9',
     specialties: ['眼科', '儿科'],
+    diseaseIds: [] as string[],
     departments: [{ name: '眼科' }, { name: '儿科' }, { name: '急诊科' }],
   }
   const departments = async (hospital: string) =>
@@ -193,6 +194,8 @@ describe('hospitals', () => {
     ['a specialty with a comma', { specialties: ['眼科,骨科'] }, '特色专科名称不能含逗号'],
     ['twice the same department', { departments: [{ name: '眼科' }, { name: '眼科' }] }, '科室名称重复'],
     ['an unknown disease', { diseaseIds: ['dis-none'] }, '所选疾病不存在，请刷新后重试'],
+    // Left out is not "none": an edit that forgets the list must not remove every department.
+    ['no department list', { infoId: BJ_NORTH, departments: undefined }, '请提交科室列表'],
     [
       'a department of another hospital',
       { infoId: BJ_NORTH, departments: [{ infoId: 'hsp-sh-east-dep-1', name: '心内科' }] },
@@ -287,6 +290,9 @@ describe('services', () => {
       taxType: 'helpServe',
       mainUnit: '01',
       onOffStatus: '1',
+      cities: ['1101'],
+      pictures: [],
+      tabs: [],
       ...change,
     })
     expect([r.status, r.body.msg]).toEqual([400, msg])
@@ -365,6 +371,13 @@ describe('banners', () => {
     const was = readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')
     const r = await save('/catalogue/banners/save', { rows: [row] })
     expect([r.status, r.body.msg]).toEqual([400, msg])
+    expect(readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')).toBe(was)
+  })
+
+  it('refuses a save without the list instead of emptying the set', async () => {
+    const was = readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')
+    const r = await save('/catalogue/banners/save', {})
+    expect([r.status, r.body.msg]).toEqual([400, '请提交轮播图列表'])
     expect(readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')).toBe(was)
   })
 })
