@@ -94,7 +94,25 @@ export function createApi(fetcher: typeof fetch, store: TokenStore, base = '/con
     return res.blob()
   }
 
-  return { token, send, signIn, signOut, download }
+  /** A save whose input holds lists and records (the catalogue's edit forms), sent as JSON as it stands. */
+  async function sendJson<R = unknown>(path: string, body: Record<string, unknown>): Promise<Reply<R>> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token.value) headers.authorization = `Bearer ${token.value}`
+    let res: Response
+    try {
+      res = await fetcher(base + path, { method: 'POST', headers, body: JSON.stringify(body) })
+    } catch {
+      return { flag: 'F', msg: '网络异常，请检查网络后重试', rows: [], result: {} as R, total: 0 }
+    }
+    if (res.status === 401) setToken(null)
+    try {
+      return (await res.json()) as Reply<R>
+    } catch {
+      return { flag: 'F', msg: `服务异常（${res.status}）`, rows: [], result: {} as R, total: 0 }
+    }
+  }
+
+  return { token, send, signIn, signOut, download, sendJson }
 }
 
 export type Api = ReturnType<typeof createApi>

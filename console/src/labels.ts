@@ -26,6 +26,14 @@ export const actionLabels: Record<string, string> = {
   'account.reveal': '查看用户完整号码',
   'account.suspend': '停用账号',
   'account.restore': '恢复账号',
+  'catalogue.list': '查看目录',
+  'catalogue.edit': '修改目录',
+  'catalogue.hospital.save': '保存医院',
+  'catalogue.service.save': '保存服务',
+  'catalogue.service.price': '修改服务价格',
+  'catalogue.disease.save': '保存疾病',
+  'catalogue.disease.remove': '删除疾病',
+  'catalogue.banner.save': '发布轮播图',
 }
 
 export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }

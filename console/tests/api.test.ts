@@ -62,4 +62,20 @@ describe('the console client', () => {
     const html = createApi(fakeFetch(() => new Response('<html>', { status: 502 })).fetcher, memoryStore())
     expect(await html.send('GET', '/orders')).toMatchObject({ flag: 'F', msg: '服务异常（502）' })
   })
+
+  it('sends a save with lists as JSON as it stands, empty texts included, and forgets the token on a 401', async () => {
+    const store = memoryStore()
+    store.setItem('console.token', 'op_abc')
+    const { fetcher, calls } = fakeFetch(() =>
+      json({ flag: 'F', msg: '请先登录控制台', rows: [], result: {}, total: 0 }, 401),
+    )
+    const api = createApi(fetcher, store)
+    const body = { name: '医院', imgUrl: '', departments: [{ infoId: 'd1', name: '眼科' }, { name: '' }] }
+    const r = await api.sendJson('/catalogue/hospitals/save', body)
+    expect(calls[0]!.init.method).toBe('POST')
+    expect(JSON.parse(String(calls[0]!.init.body))).toEqual(body)
+    expect((calls[0]!.init.headers as Record<string, string>).authorization).toBe('Bearer op_abc')
+    expect(r).toMatchObject({ flag: 'F', msg: '请先登录控制台' })
+    expect(store.map.has('console.token')).toBe(false)
+  })
 })

@@ -10,6 +10,10 @@ import { me, signInRoute, signOut } from './session.js'
 import { exportPayouts, settleWithdrawal, withdrawalQueue } from './withdrawals.js'
 import { consoleApp } from './consoleApp.js'
 import { memberDetail, memberSearch, restoreAccount, revealMember, suspendAccount } from './accounts.js'
+import { catalogueBanners, saveBanners } from './catalogueBanners.js'
+import { catalogueHospitals, saveHospital } from './catalogueHospitals.js'
+import { catalogueDiseases, removeDisease, saveDisease } from './catalogueLabels.js'
+import { catalogueOptions, catalogueServices, changeServicePrice, saveService } from './catalogueServices.js'
 
 export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   me,
@@ -31,6 +35,17 @@ export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   revealMember,
   suspendAccount,
   restoreAccount,
+  catalogueOptions,
+  catalogueHospitals,
+  saveHospital,
+  catalogueServices,
+  saveService,
+  changeServicePrice,
+  catalogueDiseases,
+  saveDisease,
+  removeDisease,
+  catalogueBanners,
+  saveBanners,
 ]
 
 export const consoleModule: ServiceModule = {

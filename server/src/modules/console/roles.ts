@@ -37,6 +37,9 @@ export const ACCESS = {
   'account.reveal': all,
   'account.suspend': ['admin'],
   'account.restore': ['admin'],
+  // The catalogue (hospitals, services and prices, diseases, banners): everyone may look, only admin changes.
+  'catalogue.list': all,
+  'catalogue.edit': ['admin'],
 } as const satisfies Record<string, readonly OperatorRoleCode[]>
 
 export type ConsoleAction = keyof typeof ACCESS

@@ -29,6 +29,17 @@ const table: [method: 'GET' | 'POST', path: string, allowed: Role[]][] = [
   ['POST', '/accounts/reveal', [S, F, A]],
   ['POST', '/accounts/suspend', [A]],
   ['POST', '/accounts/restore', [A]],
+  ['GET', '/catalogue/options', [S, F, A]],
+  ['GET', '/catalogue/hospitals', [S, F, A]],
+  ['POST', '/catalogue/hospitals/save', [A]],
+  ['GET', '/catalogue/services', [S, F, A]],
+  ['POST', '/catalogue/services/save', [A]],
+  ['POST', '/catalogue/services/price', [A]],
+  ['GET', '/catalogue/diseases', [S, F, A]],
+  ['POST', '/catalogue/diseases/save', [A]],
+  ['POST', '/catalogue/diseases/remove', [A]],
+  ['GET', '/catalogue/banners', [S, F, A]],
+  ['POST', '/catalogue/banners/save', [A]],
   ['POST', '/signOut', [S, F, A]],
 ]
 
