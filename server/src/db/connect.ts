@@ -1,14 +1,9 @@
 // Opens the database: SQLite (one file, WAL) by default, PostgreSQL when a postgres:// URL is given.
-import {
-  CamelCasePlugin,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type Dialect as KyselyDialect,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
+import { NamePlugin } from './namePlugin.js'
 import { shapeCachedParts } from './queryShapes.js'
 import { cachedSqlite, namedStatements } from './statementCache.js'
 
@@ -33,7 +28,7 @@ export interface OpenedDb {
 
 /** camelCase names in the code, snake_case in the database; each query shape compiled once. */
 const withShapeCache = (dialect: KyselyDialect): Db =>
-  new Kysely<Database>(shapeCachedParts(dialect, [new CamelCasePlugin()]))
+  new Kysely<Database>(shapeCachedParts(dialect, [new NamePlugin()]))
 
 export function openDatabase(opts: DbOptions): OpenedDb {
   if (opts.databaseUrl) {

@@ -23,10 +23,11 @@ export function keyWithControlCharacter(value: unknown, path = '', depth = 0): s
 
 /** Refuses such a request before any route sees it, naming the field. */
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, res) => {
+  app.addHook('preValidation', (req, res, done) => {
     const key = keyWithControlCharacter(req.query) ?? keyWithControlCharacter(req.body)
-    if (key === undefined) return
+    if (key === undefined) return done()
     const label = key === '' ? '请求内容' : fieldLabel(key)
-    return res.status(400).send(fail(`${label}含有不允许的控制字符，请删除后重试`))
+    // Answered here: the route is not run.
+    res.status(400).send(fail(`${label}含有不允许的控制字符，请删除后重试`))
   })
 }
