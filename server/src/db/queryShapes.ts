@@ -148,7 +148,7 @@ const CACHED_KINDS = new Set([
 ])
 
 interface Kept {
-  /** The first tree of the shape: later trees are compared with it. */
+  /** The first tree of the shape, its values replaced by slots: later trees are compared with it. */
   template: RootOperationNode
   shape: Shape
 }
@@ -189,19 +189,22 @@ export class ShapeCache {
     }
     const compiled = compileNew(node)
     this.misses++
-    this.keep(hash, { template: node, shape: this.probe(node, compiled, compileNew) })
+    // The template is the tree with slots for values: no request's values (a phone number, a token's hash) stay.
+    const slotted = withSlots(node, { index: 0 }) as RootOperationNode
+    this.keep(hash, { template: slotted, shape: this.probe(node, slotted, compiled, compileNew) })
     return compiled
   }
 
   /** The shape when a compile with slots for values gives the same SQL and places every parameter; else unkept. */
   private probe(
     node: RootOperationNode,
+    slotted: RootOperationNode,
     compiled: CompiledQuery,
     compileNew: (node: RootOperationNode) => CompiledQuery,
   ): Shape {
     const values: unknown[] = []
-    sameShape(node, node, values)
-    const marked = compileNew(withSlots(node, { index: 0 }) as RootOperationNode)
+    sameShape(slotted, node, values)
+    const marked = compileNew(slotted)
     if (marked.sql !== compiled.sql || marked.parameters.length !== compiled.parameters.length)
       return 'unkept'
     const slots: number[] = []
