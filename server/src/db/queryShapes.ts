@@ -157,7 +157,7 @@ export class ShapeCache {
   /** By shape hash; trees of different shapes that share a hash share the list. */
   private readonly kept = new Map<number, Kept[]>()
   private count = 0
-  /** Counts for tests and the bench: compiles answered from the cache, and shapes compiled. */
+  /** Counts for tests: compiles answered from the cache, and shapes compiled. */
   hits = 0
   misses = 0
 
