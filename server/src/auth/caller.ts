@@ -15,9 +15,15 @@ declare module 'fastify' {
 export function resolveCallers(app: FastifyInstance, db: Db, now: () => number): void {
   app.decorateRequest('caller', null)
   app.decorateRequest('sessionToken', null)
-  app.addHook('onRequest', async (req) => {
+  // A callback hook: a request without a token goes on at once, with no promise to wait for.
+  app.addHook('onRequest', (req, _res, done) => {
     const token = bearerToken(req.headers.authorization)
     req.sessionToken = token
-    req.caller = token ? await resolveSession(db, token, now()) : null
+    req.caller = null
+    if (!token) return done()
+    resolveSession(db, token, now()).then((caller) => {
+      req.caller = caller
+      done()
+    }, done)
   })
 }

@@ -49,12 +49,9 @@ export async function issueSession(
   return { token, expiresAt }
 }
 
-/**
- * The caller of a live session (not expired, not revoked, member not cancelled), else null: one read by the
- * token's index, whether the member is an escort included.
- */
-export async function resolveSession(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
-  const row = await db
+/** The session check's statement, built and compiled once per database: only the token's hash changes. */
+function sessionRead(db: Db) {
+  return db
     .selectFrom('session')
     .innerJoin('qorMember', 'qorMember.memberId', 'session.memberId')
     .select((eb) => [
@@ -72,8 +69,23 @@ export async function resolveSession(db: Db, token: string, now = Date.now()): P
         )
         .as('isEscort'),
     ])
-    .where('session.tokenHash', '=', hashToken(token))
-    .executeTakeFirst()
+    .where('session.tokenHash', '=', '')
+    .compile()
+}
+type SessionRead = ReturnType<typeof sessionRead>
+const sessionReads = new WeakMap<Db, SessionRead>()
+
+/**
+ * The caller of a live session (not expired, not revoked, member not cancelled), else null: one read by the
+ * token's index, whether the member is an escort included.
+ */
+export async function resolveSession(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
+  let read = sessionReads.get(db)
+  if (!read) sessionReads.set(db, (read = sessionRead(db)))
+  const withToken: SessionRead = { ...read, parameters: [hashToken(token)] }
+  const {
+    rows: [row],
+  } = await db.executeQuery(withToken)
   if (!row || row.revokedAt !== null || row.expiresAt <= now || row.status === MemberStatus.cancelled)
     return null
   // 1 or 0 on SQLite, true or false on PostgreSQL.

@@ -1,8 +1,10 @@
 // Opens the database: SQLite (one file, WAL) by default, PostgreSQL when a postgres:// URL is given.
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
+import { NamePlugin } from './namePlugin.js'
+import { shapeCachedParts } from './queryShapes.js'
 import { cachedSqlite, namedStatements } from './statementCache.js'
 
 // int8 (bigint) columns hold epoch milliseconds, well inside the safe integer range.
@@ -24,8 +26,11 @@ export interface OpenedDb {
   dialect: Dialect
 }
 
+/** camelCase names in the code, snake_case in the database; each query shape compiled once. */
+const withShapeCache = (dialect: KyselyDialect): Db =>
+  new Kysely<Database>(shapeCachedParts(dialect, [new NamePlugin()]))
+
 export function openDatabase(opts: DbOptions): OpenedDb {
-  const plugins = [new CamelCasePlugin()]
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -33,7 +38,7 @@ export function openDatabase(opts: DbOptions): OpenedDb {
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), plugins }),
+      db: withShapeCache(new PostgresDialect({ pool: namedStatements(pool) })),
       dialect: 'postgres',
     }
   }
@@ -43,7 +48,7 @@ export function openDatabase(opts: DbOptions): OpenedDb {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedSqlite(sqlite) }), plugins }),
+    db: withShapeCache(new SqliteDialect({ database: cachedSqlite(sqlite) })),
     dialect: 'sqlite',
   }
 }

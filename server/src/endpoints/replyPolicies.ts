@@ -20,17 +20,19 @@ export const PERMISSIONS_POLICY = [
 ].join(', ')
 
 export function replyPolicies(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, res, payload) => {
+  // Callback hooks: nothing here waits, so no promise per request.
+  app.addHook('onSend', (_req, res, payload, done) => {
     const type = String(res.getHeader('content-type') ?? '')
     // Routes that chose their own caching (dictionary files, published content, the app's assets) keep it.
     if (type.startsWith('application/json') && !res.hasHeader('cache-control'))
       res.header('cache-control', 'no-store')
     if (type.startsWith('text/html')) res.header('permissions-policy', PERMISSIONS_POLICY)
-    return payload
+    done(null, payload)
   })
-  app.addHook('onResponse', async (req, res) => {
+  app.addHook('onResponse', (req, res, done) => {
     if (res.statusCode === 401) securityEvent(req, 'unauthorized', { method: req.method })
     else if (res.statusCode === 403)
       securityEvent(req, 'forbidden', { method: req.method, member: req.caller?.memberId })
+    done()
   })
 }

@@ -28,8 +28,8 @@ export function readInput(req: FastifyRequest): Record<string, unknown> {
   if (typeof source !== 'object' || Array.isArray(source)) throw new Refusal(messages.badInput, 400)
   const input = source as Record<string, unknown>
   if (req.method === 'GET') {
-    for (const [k, v] of Object.entries(input)) {
-      if (Array.isArray(v)) throw new Refusal(`参数 ${k.slice(0, 60)} 重复`, 400)
+    for (const k of Object.keys(input)) {
+      if (Array.isArray(input[k])) throw new Refusal(`参数 ${k.slice(0, 60)} 重复`, 400)
     }
   }
   return input
@@ -37,7 +37,9 @@ export function readInput(req: FastifyRequest): Record<string, unknown> {
 
 /** The input without pageName, formName and the other keys that change nothing. */
 export function withoutIgnored(input: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(input).filter(([k]) => !IGNORED_KEYS.has(k)))
+  const kept: Record<string, unknown> = {}
+  for (const k of Object.keys(input)) if (!IGNORED_KEYS.has(k)) kept[k] = input[k]
+  return kept
 }
 
 export async function run<I>(

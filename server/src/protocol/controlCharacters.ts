@@ -12,10 +12,20 @@ const forbidden = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 export function keyWithControlCharacter(value: unknown, path = '', depth = 0): string | undefined {
   if (typeof value === 'string') return forbidden.test(value) ? path : undefined
   if (value === null || typeof value !== 'object' || depth > 8) return undefined
-  for (const [k, v] of Object.entries(value)) {
-    const key = path ? `${path}.${k}` : k
-    if (forbidden.test(k)) return key
-    const found = keyWithControlCharacter(v, Array.isArray(value) ? path : key, depth + 1)
+  const o = value as Record<string, unknown>
+  for (const k of Object.keys(o)) {
+    if (forbidden.test(k)) return path ? `${path}.${k}` : k
+    const v = o[k]
+    // A plain value is tested where it is; the dotted key is only made for a value that holds another.
+    if (typeof v === 'string') {
+      if (forbidden.test(v)) return Array.isArray(value) ? path : path ? `${path}.${k}` : k
+      continue
+    }
+    const found = keyWithControlCharacter(
+      v,
+      Array.isArray(value) ? path : path ? `${path}.${k}` : k,
+      depth + 1,
+    )
     if (found !== undefined) return found
   }
   return undefined
@@ -23,10 +33,11 @@ export function keyWithControlCharacter(value: unknown, path = '', depth = 0): s
 
 /** Refuses such a request before any route sees it, naming the field. */
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, res) => {
+  app.addHook('preValidation', (req, res, done) => {
     const key = keyWithControlCharacter(req.query) ?? keyWithControlCharacter(req.body)
-    if (key === undefined) return
+    if (key === undefined) return done()
     const label = key === '' ? '请求内容' : fieldLabel(key)
-    return res.status(400).send(fail(`${label}含有不允许的控制字符，请删除后重试`))
+    // Answered here: the route is not run.
+    res.status(400).send(fail(`${label}含有不允许的控制字符，请删除后重试`))
   })
 }

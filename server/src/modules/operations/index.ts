@@ -37,7 +37,7 @@ async function health(deps: AppDeps): Promise<{ database: string; migrations: st
 function operationsRoutes(app: FastifyInstance, deps: AppDeps): void {
   const metrics = createMetrics(deps.db)
   app.decorate('metrics', metrics)
-  app.addHook('onResponse', async (req, res) => {
+  app.addHook('onResponse', (req, res, done) => {
     metrics.request({
       method: req.method,
       // The route's pattern, not the path: ids in paths would make a series per request.
@@ -45,6 +45,7 @@ function operationsRoutes(app: FastifyInstance, deps: AppDeps): void {
       status: res.statusCode,
       seconds: res.elapsedTime / 1000,
     })
+    done()
   })
   app.get('/healthz', async (_req, res) => {
     const h = await health(deps)
