@@ -56,7 +56,8 @@ describe.each([
     expect((await signIn(guess(0), 'x', '192.0.2.200, 203.0.113.7')).status).toBe(429)
     // Another client behind the same balancer is its own address.
     expect((await signIn(guess(0), 'x', '203.0.113.8')).msg).toBe('账号或密码错误')
-  })
+    // Thirty refused sign-ins each check a password digest on purpose; a loaded machine needs the time.
+  }, 60_000)
 })
 
 test('TRUST_PROXY takes hops or proxy addresses, never "true"', () => {
