@@ -6,6 +6,7 @@ import { identityUnique } from './migrations/0002_identity_unique.js'
 import { orders } from './migrations/0003_orders.js'
 import { consoleTables } from './migrations/0004_console.js'
 import { orderLists } from './migrations/0005_order_lists.js'
+import { orderListFlat } from './migrations/0007_order_list_flat.js'
 import { analyzeTables } from './analyze.js'
 
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0003_orders': orders,
   '0004_console': consoleTables,
   '0005_order_lists': orderLists,
+  '0007_order_list_flat': orderListFlat,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

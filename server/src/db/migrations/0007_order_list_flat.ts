@@ -1,0 +1,19 @@
+// The console's order search by hospital and visit day: the day range is read from an index on the visit time
+// that also holds the hospital's name, so the name (matched anywhere in it, which no index can seek) is tested on
+// the index entries of those days alone, and the total counts them without reading the orders of other days.
+import type { Kysely, Migration } from 'kysely'
+
+export const orderListFlat: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('qor_order_visit_idx')
+      .on('qor_order')
+      .columns(['order_date', 'market_name'])
+      .execute()
+  },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('qor_order_visit_idx').ifExists().execute()
+  },
+}
