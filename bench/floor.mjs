@@ -3,7 +3,7 @@
 // FLOOR_DATABASE_URL; it prints "floor listening" when ready.
 import { createServer } from 'node:http'
 import { openPostgres, openSqlite } from './lib/driver.mjs'
-import { Refused, floorHandlers, sessionCaller } from './lib/floorHandlers.mjs'
+import { Refused, consoleHandlers, floorHandlers, sessionCaller } from './lib/floorHandlers.mjs'
 
 const db = process.env.FLOOR_DATABASE_URL
   ? openPostgres(process.env.FLOOR_DATABASE_URL)
@@ -33,6 +33,8 @@ const server = createServer(async (req, res) => {
       req.method === 'GET'
         ? Object.fromEntries(new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1)))
         : await readBody(req)
+    const operatorRead = consoleHandlers[path]
+    if (operatorRead) return send(res, 200, await operatorRead(db, input, req.headers.authorization))
     const handler = floorHandlers[`${path} ${input.pageName}/${input.formName}`]
     if (!handler) return send(res, 404, envelope('请求的表单不存在'))
     const caller = await sessionCaller(db, req.headers.authorization)

@@ -6,6 +6,8 @@
 //   --seconds=S        length of one load run (default 3)   --rounds=R (default 3)   --connections=C (default 32)
 //   --only=TEXT        measure only the reads whose name contains TEXT
 //   --db=sqlite|postgres   one database only
+//   --writers=W        connections of the booking write in the mixed-load run (default a quarter); 0 skips it
+//   --mix=live|spread  the seeded orders' states: by their time (default), or drawn over the whole history
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,11 +17,11 @@ import pg from 'pg'
 import { openPostgres, openSqlite } from './lib/driver.mjs'
 import { fenToYuan } from './lib/floorHandlers.mjs'
 import { load, medianOf, ratio } from './lib/load.mjs'
-import { wallTime } from './lib/orders.mjs'
+import { MIXES, wallTime } from './lib/orders.mjs'
 import { freePort, startChild, stopChild } from './lib/processes.mjs'
 import { benchReads } from './lib/reads.mjs'
 import { loadCatalogue, nextOrderNumber, seedOrders } from './lib/seed.mjs'
-import { readTable, sizeTable } from './lib/table.mjs'
+import { mixedTable, readTable, sizeTable } from './lib/table.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const { values: args } = parseArgs({
@@ -31,11 +33,15 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '32' },
     only: { type: 'string', default: '' },
     db: { type: 'string', default: '' },
+    mix: { type: 'string', default: 'live' },
+    writers: { type: 'string', default: '' },
   },
 })
 const sizes = args.sizes ? [10_000, 100_000, 1_000_000] : [Number(args.orders)]
 const loadOpts = { seconds: Number(args.seconds), connections: Number(args.connections) }
 const rounds = Number(args.rounds)
+const writers = args.writers === '' ? Math.round(loadOpts.connections / 4) : Number(args.writers)
+if (!MIXES.includes(args.mix)) throw new Error(`--mix must be one of ${MIXES.join(', ')}`)
 const pgUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 
 const md5 = (t) => createHash('md5').update(t, 'utf8').digest('hex')
@@ -84,6 +90,18 @@ async function signIn(base, mobile, password, typeUser) {
   const r = JSON.parse((await getJson(base, `/mdm/api/list/?${q}`)).text)
   if (r.flag !== 'T') throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
   return { token: r.rows.token, memberId: r.rows.memberId, userCname: r.rows.userCname }
+}
+
+/** The demo support operator (no second factor) signed in to the console. */
+async function consoleSignIn(base, password) {
+  const res = await fetch(`${base}/console/api/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginName: 'demo-support', password: md5(password) }),
+  })
+  const r = await res.json()
+  if (r.flag !== 'T') throw new Error(`console sign-in refused: ${r.msg}`)
+  return { token: r.result.token }
 }
 
 /** The demo patient's patient record, made once, for the booking write. */
@@ -210,20 +228,27 @@ async function benchDatabase(kind) {
       escort: { ...escort, phone: '13800000002' },
       patientRecordId: booking.patientRecord.infoId,
     }
-    const reads = benchReads({ patient, escort, booking }).filter((r) => r.name.includes(args.only))
+    // A past day: its orders grow with the history, as a real day's would.
+    const visitDay = { hospital: hospital.name, day: wallTime(Date.now() - 30 * 86_400_000).slice(0, 10) }
+    const operator = await consoleSignIn(serviceBase, password)
+    const reads = benchReads({ patient, escort, booking, operator, visitDay }).filter((r) =>
+      r.name.includes(args.only),
+    )
     const startedAt = Date.now()
     const results = new Map(reads.map((r) => [r.name, { service: {}, floor: {}, note: '' }]))
 
+    let lastActive = []
     for (const [n, size] of sizes.entries()) {
       const have = await nextOrderNumber(db)
       const t0 = Date.now()
-      await seedOrders(db, { from: have, to: size, catalogue, demo, now: startedAt })
+      await seedOrders(db, { from: have, to: size, catalogue, demo, now: startedAt, mix: args.mix })
       log(
-        `\n### ${kind}, ${size} orders (seeded ${size - have} in ${((Date.now() - t0) / 1000).toFixed(1)} s)`,
+        `\n### ${kind}, ${size} orders, ${args.mix} mix (seeded ${size - have} in ${((Date.now() - t0) / 1000).toFixed(1)} s)`,
       )
       // Catalogue reads and the write are measured once; the order reads at every size.
       const now = reads.filter((r) => n === 0 || r.group === 'orders')
       const active = []
+      lastActive = active
       for (const read of now) {
         const s = await send(serviceBase, read)
         const f = await send(floorBase, read)
@@ -259,6 +284,43 @@ async function benchDatabase(kind) {
       }
     }
 
+    // Mixed load at the largest size: each order read on most connections while bookings are written on the
+    // rest, both at once, on the service and on the floor. The bookings go again after every run.
+    const mixed = new Map()
+    const writeRead = reads.find((r) => r.group === 'write')
+    const mixedReads = lastActive.filter(({ read }) => read.group === 'orders')
+    if (writers > 0 && writers < loadOpts.connections && writeRead && mixedReads.length > 0) {
+      const size = sizes.at(-1)
+      log(
+        `\n### ${kind}, ${size} orders: order reads on ${loadOpts.connections - writers} connections while ${writers} write bookings`,
+      )
+      const runs = new Map(mixedReads.map(({ read }) => [read.name, { service: [], floor: [] }]))
+      for (let round = 0; round < rounds; round++) {
+        for (const { read, sides } of mixedReads) {
+          const order = round % 2 ? [...sides].reverse() : sides
+          for (const side of order) {
+            const base = side === 'service' ? serviceBase : floorBase
+            const [r, w] = await Promise.all([
+              load(base, read, { ...loadOpts, connections: loadOpts.connections - writers }),
+              load(base, writeRead, { ...loadOpts, connections: writers }),
+            ])
+            runs.get(read.name)[side].push({ read: r, write: w })
+            await removeBookings(db, startedAt)
+          }
+        }
+        log(`  mixed round ${round + 1} of ${rounds} done`)
+      }
+      for (const { read, sides } of mixedReads) {
+        const entry = { alone: {} }
+        for (const side of sides) {
+          const rs = runs.get(read.name)[side]
+          entry[side] = { read: medianOf(rs.map((x) => x.read)), write: medianOf(rs.map((x) => x.write)) }
+          entry.alone[side] = results.get(read.name)[side][size]
+        }
+        mixed.set(read.name, entry)
+      }
+    }
+
     const first = sizes[0]
     log(
       `\n### ${kind}: ${first} orders, ${loadOpts.connections} connections, ${rounds} rounds of ${loadOpts.seconds} s, medians\n`,
@@ -287,6 +349,12 @@ async function benchDatabase(kind) {
           reads.filter((r) => r.group === 'orders').map((r) => ({ name: r.name, ...results.get(r.name) })),
         ),
       )
+    }
+    if (mixed.size > 0) {
+      log(
+        `\n### ${kind}: mixed load at ${sizes.at(-1)} orders, ${loadOpts.connections - writers} reading and ${writers} booking connections (req/s)\n`,
+      )
+      log(mixedTable([...mixed].map(([name, e]) => ({ name, ...e }))))
     }
   } finally {
     undo.delete(cleanUp)

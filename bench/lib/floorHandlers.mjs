@@ -321,6 +321,56 @@ function wallClock(ms) {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
+const maskMiddle = (t, head = 3, tail = 4) =>
+  t.length <= head + tail
+    ? '*'.repeat(t.length)
+    : t.slice(0, head) + '*'.repeat(t.length - head - tail) + t.slice(-tail)
+
+/** The same one read as the console's operator session check. */
+async function consoleOperator(db, header, now = Date.now()) {
+  const m = header ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null
+  if (!m || !m[1].startsWith('op_')) return null
+  const [row] = await db.all(
+    'select "operator"."operator_id", "operator"."login_name", "operator"."display_name", "operator"."role", "operator"."status", "operator_session"."expires_at", "operator_session"."revoked_at" from "operator_session" inner join "operator" on "operator"."operator_id" = "operator_session"."operator_id" where "operator_session"."token_hash" = ?',
+    [createHash('sha256').update(m[1]).digest('hex')],
+  )
+  if (!row || row.revoked_at !== null || Number(row.expires_at) <= now || row.status !== 'active') return null
+  return { operatorId: row.operator_id, role: row.role }
+}
+
+const CONSOLE_ORDER_COLUMNS =
+  '"qor_order"."info_id", "qor_order"."order_no", "qor_order"."status", "qor_order"."area_id", "qor_order"."market_name", "qor_order"."activity_name", "qor_order"."order_date", "qor_order"."order_price", "qor_order"."user_cname", "qor_order"."reward_cname", "qor_order"."create_time", "qor_member"."phone"'
+
+/** The console's order search by hospital (any part of its name) and visit days, as the service sends it. */
+async function consoleOrders(db, input, header) {
+  if (!(await consoleOperator(db, header))) throw new Refused(401, '请先登录')
+  const where =
+    ' from "qor_order" left join "qor_member" on "qor_member"."member_id" = "qor_order"."user_id" left join "qor_order_detail" on "qor_order_detail"."order_id" = "qor_order"."info_id" where "qor_order"."market_name" like ? escape \'\\\' and "qor_order"."order_date" >= ? and "qor_order"."order_date" < ?'
+  const like = `%${String(input.hospital)
+    .trim()
+    .replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const params = [like, input.dateFrom, `${input.dateTo} 99`]
+  const total = await count(db, `select count(*) as "n"${where}`, params)
+  const rows = Number(input.rows ?? 20)
+  const page = await db.all(
+    `select ${CONSOLE_ORDER_COLUMNS}${where} order by "qor_order"."create_time" desc, "qor_order"."info_id" limit ? offset ?`,
+    [...params, rows, (Number(input.page ?? 1) - 1) * rows],
+  )
+  return okList(
+    page.map((r) => ({
+      ...camelRow(r),
+      orderPrice: fenToYuan(Number(r.order_price)),
+      phone: r.phone ? maskMiddle(r.phone) : '',
+    })),
+    total,
+  )
+}
+
+/** Console paths -> handler(db, input, authorization header); the operator's session is looked up inside. */
+export const consoleHandlers = {
+  '/console/api/orders': consoleOrders,
+}
+
 /** "path pageName/formName" -> handler(db, input, caller). */
 export const floorHandlers = {
   '/mdm/api/list/ pz-hospital-cmd/searchForm': hospitals,

@@ -1,7 +1,35 @@
 // Synthetic orders for the order lists: a realistic mix (most finished, few published or live), members that grow
 // with the number of orders, and two demo accounts whose own lists keep the same size at every order count.
+//
+// The state of an order follows its time, as the service's jobs leave it: an order whose visit has passed is in
+// an ended state (finished, expired, refunded, cancelled, or paid and unclaimed), and only orders whose visit lies
+// ahead are live (published, taken, started, withdrawn). The live orders are the demand of the coming two weeks,
+// which a longer history does not raise: they come from the first orders only, so the pool and the board hold the
+// same orders at every size, and the jobs find nothing to move while the bench runs. The older mix ("spread", kept
+// to compare) draws every state over the whole two years: its published and unpaid orders lie mostly in the past
+// and grow with the history, and the running service's jobs move them to "11" and "40" during the measurement.
 
-/** Status weights of the mix, in parts of 1000. */
+/** Ended states of orders whose visit has passed, in parts of 1000. */
+export const ENDED_MIX = [
+  ['91', 900],
+  ['40', 50],
+  ['11', 20],
+  ['80', 20],
+  ['81', 10],
+]
+
+/** States of the live orders (visit ahead), in parts of 1000. */
+export const LIVE_MIX = [
+  ['31', 500],
+  ['51', 350],
+  ['30', 100],
+  ['61', 50],
+]
+
+/** Share of the first `DEMO_SPAN` orders that are live. */
+export const LIVE_SHARE = 0.04
+
+/** The older mix: every state drawn over the whole history, in parts of 1000. */
 export const STATUS_MIX = [
   ['91', 880],
   ['40', 50],
@@ -12,6 +40,8 @@ export const STATUS_MIX = [
   ['30', 5],
   ['11', 5],
 ]
+
+export const MIXES = ['live', 'spread']
 
 /** Share of registration appointments; the rest are escort service orders. */
 export const REGISTRATION_SHARE = 0.2
@@ -31,9 +61,9 @@ export function random(seed) {
   }
 }
 
-function pickStatus(r) {
+function pickStatus(r, mix) {
   let x = r * 1000
-  for (const [code, weight] of STATUS_MIX) {
+  for (const [code, weight] of mix) {
     if (x < weight) return code
     x -= weight
   }
@@ -96,11 +126,13 @@ export const DETAIL_COLUMNS = [
 /**
  * Order number `i` (0-based) of a database that will hold `i + 1` or more orders, as two rows of column values.
  * `catalogue` holds the seeded hospitals (with departments) and services; `demo` the demo patient and escort.
- * Orders are spread over the two years before `now`.
+ * Orders are spread over the two years before `now`; `mix` is "live" (the default) or "spread" (see above).
  */
-export function orderRows(i, catalogue, demo, now) {
+export function orderRows(i, catalogue, demo, now, mix = 'live') {
   const r = random(i * 2654435761 + 1)
-  const status = pickStatus(r())
+  const draw = r()
+  const live = mix === 'live' && i < DEMO_SPAN && r() < LIVE_SHARE
+  const status = pickStatus(draw, mix === 'spread' ? STATUS_MIX : live ? LIVE_MIX : ENDED_MIX)
   const registration = r() < REGISTRATION_SHARE
   const kind = registration ? 'registration' : 'helpServe'
   const skus = registration ? catalogue.registrationSkus : catalogue.serviceSkus
@@ -126,8 +158,14 @@ export function orderRows(i, catalogue, demo, now) {
     : demoEscort
       ? { memberId: demo.escort.memberId, name: demo.escort.userCname, phone: demo.escort.phone }
       : { memberId: `bm-e-${escortNo}`, name: `陪诊员${escortNo}`, phone: `139${pad(escortNo, 8)}` }
-  const created = now - Math.floor(r() * 730 * 86_400_000) - 86_400_000
-  const visit = created + Math.floor(1 + r() * 14) * 86_400_000
+  // A live order was booked in the last three days for a visit one to fourteen days ahead; any other order's visit
+  // has passed (in the live mix at least a day ago, so the unclaimed-order job never finds one).
+  const day = 86_400_000
+  const spanDays = mix === 'spread' ? 730 : 715
+  const created = live
+    ? now - Math.floor(r() * 3 * day) - 3600_000
+    : now - Math.floor(r() * spanDays * day) - (mix === 'spread' ? day : 16 * day)
+  const visit = live ? now + Math.floor(1 + r() * 14) * day : created + Math.floor(1 + r() * 14) * day
   const visitText = `${wallTime(visit).slice(0, 11)}${pad(8 + Math.floor(r() * 9))}:00:00`
   const hours = 2 + Math.floor(r() * 6)
   const endText = `${visitText.slice(0, 11)}${pad(Number(visitText.slice(11, 13)) + hours)}:00:00`

@@ -1,5 +1,6 @@
 // The requests the bench measures, as the app sends them: the catalogue reads of the patient screens, a signed-in
-// read, every order list of the order record, an order's detail and the booking write.
+// read, every order list of the order record, an order's detail, the console's order search by hospital and visit
+// day, and the booking write.
 
 const list = (keys) => `/mdm/api/list/?${new URLSearchParams({ userKeys: 'v1.0', ...keys })}`
 const ORDER_SEARCH = { pageName: 'order-search', formName: 'unitySerarch' }
@@ -10,9 +11,11 @@ export const DEMO_ORDER_ID = 'bo-00000007'
 
 /**
  * `who` holds the signed-in demo accounts ({token, memberId, userCname}), `booking` the catalogue picks of the
- * booking write. Groups: "catalogue" (measured once), "orders" (measured at every order count), "write".
+ * booking write, `operator` a signed-in console operator ({token}) and `visitDay` ({hospital, day}) what the
+ * console's search looks for. Groups: "catalogue" (measured once), "orders" (measured at every order count),
+ * "write".
  */
-export function benchReads({ patient, escort, booking, city = '1101' }) {
+export function benchReads({ patient, escort, booking, operator, visitDay, city = '1101' }) {
   const bearer = (s) => ({ authorization: `Bearer ${s.token}` })
   const get = (name, group, keys, who) => ({
     name,
@@ -41,6 +44,19 @@ export function benchReads({ patient, escort, booking, city = '1101' }) {
     ...extra,
     ...NEWEST_PAGE,
   })
+  const consoleRead = operator && {
+    name: 'console: hospital and day',
+    group: 'orders',
+    method: 'GET',
+    path: `/console/api/orders?${new URLSearchParams({
+      hospital: visitDay.hospital,
+      dateFrom: visitDay.day,
+      dateTo: visitDay.day,
+      page: '1',
+      rows: '20',
+    })}`,
+    headers: bearer(operator),
+  }
   return [
     get('hospital page of a city', 'catalogue', { ...hospitals, page: '1', rows: '5' }),
     get('nearest hospitals', 'catalogue', {
@@ -80,6 +96,7 @@ export function benchReads({ patient, escort, booking, city = '1101' }) {
       { pageName: 'order-detail', formName: 'searchForm', 'qorOrderDetail.w_orderId': DEMO_ORDER_ID },
       patient,
     ),
+    ...(consoleRead ? [consoleRead] : []),
     {
       name: 'booking write',
       group: 'write',

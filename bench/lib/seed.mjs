@@ -96,9 +96,9 @@ async function seedPostgres(db, from, to, make, batch = 20_000) {
 }
 
 /** Adds orders number `from` … `to - 1`. */
-export async function seedOrders(db, { from, to, catalogue, demo, now }) {
+export async function seedOrders(db, { from, to, catalogue, demo, now, mix }) {
   if (to <= from) return
-  const make = (i) => orderRows(i, catalogue, demo, now)
+  const make = (i) => orderRows(i, catalogue, demo, now, mix)
   if (db.dialect === 'sqlite') seedSqlite(db, from, to, make)
   else await seedPostgres(db, from, to, make)
 }

@@ -55,3 +55,39 @@ export function sizeTable(sizes, entries) {
     ]),
   )
 }
+
+/**
+ * One row per order read under mixed load: the read's throughput and latency on its share of the connections
+ * while the booking write runs on the rest, the write's own throughput beside it, and the read's throughput
+ * against the same read alone at the same order count.
+ */
+export function mixedTable(entries) {
+  return markdown(
+    [
+      'order read',
+      'service read req/s',
+      'p50 ms',
+      'p99 ms',
+      'writes/s',
+      'write p99 ms',
+      'vs alone',
+      'floor read req/s',
+      'p99 ms',
+      'writes/s',
+      'vs alone',
+    ],
+    entries.map(({ name, service, floor, alone }) => [
+      name,
+      service ? num(service.read.rps) + failures(service.read) : '–',
+      ms(service?.read.p50),
+      ms(service?.read.p99),
+      service ? num(service.write.rps) + failures(service.write) : '–',
+      ms(service?.write.p99),
+      times(service?.read.rps / alone.service?.rps),
+      floor ? num(floor.read.rps) + failures(floor.read) : '–',
+      ms(floor?.read.p99),
+      floor ? num(floor.write.rps) + failures(floor.write) : '–',
+      times(floor?.read.rps / alone.floor?.rps),
+    ]),
+  )
+}

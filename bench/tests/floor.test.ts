@@ -13,7 +13,7 @@ import { seedDemo } from '../../server/src/db/seed/index.js'
 import { createProviders } from '../../server/src/providers/index.js'
 import { loadSettings } from '../../server/src/settings.js'
 import { openSqlite } from '../lib/driver.mjs'
-import { Refused, floorHandlers, sessionCaller } from '../lib/floorHandlers.mjs'
+import { Refused, consoleHandlers, floorHandlers, sessionCaller } from '../lib/floorHandlers.mjs'
 import { DEMO_ORDER_ID, benchReads } from '../lib/reads.mjs'
 import { loadCatalogue, seedOrders } from '../lib/seed.mjs'
 
@@ -188,6 +188,53 @@ describe('order lists', () => {
     await expect(
       floor('/mdm/api/list/', { ...keys, 'qorOrderDetail.w_orderId': hidden.info_id }, escort),
     ).rejects.toMatchObject({ status: 403, message: '无权操作此订单' })
+  })
+})
+
+describe("the console's order search by hospital and day", () => {
+  let token: string
+  let busy: { hospital: string; day: string; n: number }
+
+  beforeAll(async () => {
+    const res = await service.inject({
+      method: 'POST',
+      url: '/console/api/signIn',
+      payload: { loginName: 'demo-support', password: md5(PASSWORD) },
+    })
+    token = res.json().result.token
+    // The busiest hospital and day of the seeded orders, so the page is full and the total exceeds it.
+    ;[busy] = await floorDb.all(
+      'select market_name as hospital, substr(order_date, 1, 10) as day, count(*) as n from qor_order group by 1, 2 order by 3 desc, 1, 2 limit 1',
+    )
+    expect(busy.n).toBeGreaterThan(1)
+  })
+
+  const query = (hospital: string, day: string) => ({ hospital, dateFrom: day, dateTo: day, rows: '1' })
+
+  it.each([
+    ['a part of a hospital name', () => query(busy.hospital.slice(2, 6), busy.day), true],
+    ['a wildcard taken literally', () => query('%', busy.day), false],
+    ['another day', () => query(busy.hospital, '2001-01-01'), false],
+  ] as const)('answers the very bytes the service sends for %s', async (_, input, matches) => {
+    const keys = input()
+    const res = await service.inject({
+      url: `/console/api/orders?${new URLSearchParams(keys)}`,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(200)
+    const body = await consoleHandlers['/console/api/orders'](floorDb, keys, `Bearer ${token}`)
+    expect(body).toBe(res.body)
+    const reply = JSON.parse(body)
+    expect(reply.total).toBe(matches ? busy.n : 0)
+    expect(reply.rows).toHaveLength(matches ? 1 : 0)
+  })
+
+  it('refuses a caller without an operator session', async () => {
+    const keys = query(busy.hospital, busy.day)
+    for (const header of [undefined, `Bearer ${patient.token}`])
+      await expect(consoleHandlers['/console/api/orders'](floorDb, keys, header)).rejects.toMatchObject({
+        status: 401,
+      })
   })
 })
 

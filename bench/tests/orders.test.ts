@@ -1,7 +1,16 @@
-// The synthetic order mix: the demo accounts' own lists must not grow with the order count (else the 1M/10k
-// ratios would measure bigger lists, not bigger tables), and the mix must be the one the README describes.
+// The synthetic order mix: the demo accounts' own lists and the published pool must not grow with the order count
+// (else the 1M/10k ratios would measure bigger lists, not bigger tables), states must agree with the visit time
+// as the service's jobs leave them, and the mix must be the one the README describes.
 import { describe, expect, it } from 'vitest'
-import { DEMO_SPAN, ORDER_COLUMNS, STATUS_MIX, orderRows } from '../lib/orders.mjs'
+import {
+  DEMO_SPAN,
+  ENDED_MIX,
+  LIVE_MIX,
+  ORDER_COLUMNS,
+  STATUS_MIX,
+  orderRows,
+  wallTime,
+} from '../lib/orders.mjs'
 
 const catalogue = {
   hospitals: [
@@ -19,8 +28,8 @@ const demo = {
 const NOW = Date.parse('2026-03-01T00:00:00Z')
 const col = (name: string) => ORDER_COLUMNS.indexOf(name)
 
-function sample(n: number) {
-  return Array.from({ length: n }, (_, i) => orderRows(i, catalogue, demo, NOW).order)
+function sample(n: number, mix?: string) {
+  return Array.from({ length: n }, (_, i) => orderRows(i, catalogue, demo, NOW, mix).order)
 }
 
 describe('synthetic orders', () => {
@@ -34,20 +43,45 @@ describe('synthetic orders', () => {
     expect(orderRows(123, catalogue, demo, NOW)).toEqual(orderRows(123, catalogue, demo, NOW))
   })
 
-  it('is mostly finished with few published, and only service orders have a taker', () => {
-    const share = (code: string) => orders.filter((o) => o[col('status')] === code).length / orders.length
-    const weights = Object.fromEntries(STATUS_MIX)
-    for (const [code, weight] of STATUS_MIX) expect(share(code)).toBeCloseTo(weight / 1000, 1)
-    expect(weights['91']).toBeGreaterThan(800)
-    expect(share('31')).toBeLessThan(0.02)
-    const registration = orders.filter((o) => o[col('area_id')] === 'registration')
-    expect(registration.length / orders.length).toBeCloseTo(0.2, 1)
-    expect(registration.every((o) => o[col('reward_id')] === '')).toBe(true)
-    const taken = orders.filter(
-      (o) => ['51', '61', '91'].includes(String(o[col('status')])) && o[col('area_id')] === 'helpServe',
-    )
-    expect(taken.every((o) => o[col('reward_id')] !== '' && o[col('prize_id')] !== '')).toBe(true)
+  it('keeps live states to orders whose visit lies ahead, as the jobs leave them, and the same at every size', () => {
+    const nowText = wallTime(NOW)
+    const live = new Set(LIVE_MIX.map(([code]) => code))
+    const ended = new Set(ENDED_MIX.map(([code]) => code))
+    for (const o of orders) {
+      const ahead = String(o[col('order_date')]) > nowText
+      expect(ahead ? live : ended, `${o[col('info_id')]} ${o[col('status')]}`).toContain(o[col('status')])
+      // Nothing the unpaid-order job would expire.
+      expect(o[col('status')]).not.toBe('10')
+    }
+    const published = orders.filter((o) => o[col('status')] === '31')
+    expect(published.length).toBeGreaterThan(100)
+    expect(published.every((o) => Number(String(o[col('info_id')]).slice(3)) < DEMO_SPAN)).toBe(true)
+    expect(orders.filter((o) => o[col('status')] === '91').length / orders.length).toBeGreaterThan(0.85)
   })
+
+  it('draws the older mix over the whole history, in the shares it names', () => {
+    const spread = sample(3 * DEMO_SPAN, 'spread')
+    const share = (code: string) => spread.filter((o) => o[col('status')] === code).length / spread.length
+    for (const [code, weight] of STATUS_MIX) expect(share(code)).toBeCloseTo(weight / 1000, 1)
+    // Most of its published orders are past their visit: the unclaimed-order job moves them while the bench runs.
+    const published = spread.filter((o) => o[col('status')] === '31')
+    const past = published.filter((o) => String(o[col('order_date')]) <= wallTime(NOW))
+    expect(past.length / published.length).toBeGreaterThan(0.9)
+  })
+
+  it.each(['live', 'spread'])(
+    '%s mix: a fifth are registrations, and only service orders have a taker',
+    (mix) => {
+      const rows = mix === 'live' ? orders : sample(3 * DEMO_SPAN, mix)
+      const registration = rows.filter((o) => o[col('area_id')] === 'registration')
+      expect(registration.length / rows.length).toBeCloseTo(0.2, 1)
+      expect(registration.every((o) => o[col('reward_id')] === '')).toBe(true)
+      const taken = rows.filter(
+        (o) => ['51', '61', '91'].includes(String(o[col('status')])) && o[col('area_id')] === 'helpServe',
+      )
+      expect(taken.every((o) => o[col('reward_id')] !== '' && o[col('prize_id')] !== '')).toBe(true)
+    },
+  )
 
   it('writes unique keys and service-format times', () => {
     for (const c of ['info_id', 'row_key', 'order_no'])

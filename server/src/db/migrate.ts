@@ -7,6 +7,7 @@ import { orders } from './migrations/0003_orders.js'
 import { consoleTables } from './migrations/0004_console.js'
 import { orderLists } from './migrations/0005_order_lists.js'
 import { memberSuspension } from './migrations/0006_member_suspension.js'
+import { orderListFlat } from './migrations/0007_order_list_flat.js'
 import { analyzeTables } from './analyze.js'
 
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_console': consoleTables,
   '0005_order_lists': orderLists,
   '0006_member_suspension': memberSuspension,
+  '0007_order_list_flat': orderListFlat,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,6 +1,8 @@
 // Every order list keeps to its index at any size: each statement a list read sends is explained on the database
 // it runs on, and the plan must read the list's index (SQLite also without a temporary sort or a table scan,
-// PostgreSQL without a sequential scan of the orders). The pool's total is bounded past the requested page.
+// PostgreSQL without a sequential scan of the orders). The pool's total is bounded past the requested page. The
+// console's search by hospital and visit day reads the day's entries of the visit index, the order's detail its
+// two keys.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
   CompiledQuery,
@@ -15,6 +17,7 @@ import { analyzeTables } from '../../../src/db/analyze.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { client } from '../../support/accountsClient.js'
 import { signedIn } from '../../support/members.js'
+import { consoleClient } from '../console/support.js'
 
 type Member = Awaited<ReturnType<typeof signedIn>>
 
@@ -26,6 +29,7 @@ let s: TestApp
 let c: ReturnType<typeof client>
 let patient: Member
 let escort: Member
+let operatorToken: string
 let compiler: QueryCompiler
 const seen: CompiledQuery[] = []
 
@@ -49,8 +53,8 @@ function syntheticOrder(i: number) {
     areaId: kind,
     userId: owner,
     userCname: owner,
-    marketId: 'h1',
-    marketName: '医院',
+    marketId: `h${i % 5}`,
+    marketName: `第${i % 5}人民医院`,
     offerInfo: 'd1',
     activityName: '科室',
     orderDate: time,
@@ -80,6 +84,26 @@ beforeAll(async () => {
       .insertInto('qorOrder')
       .values(rows.slice(i, i + 400))
       .execute()
+  for (let i = 0; i < rows.length; i += 400)
+    await s.db
+      .insertInto('qorOrderDetail')
+      .values(
+        rows.slice(i, i + 400).map((o) => ({
+          infoId: `d-${o.infoId}`,
+          orderId: o.infoId,
+          addressName: '就诊人',
+          addressPhone: '13700000000',
+          addressCode: '110101198001010011',
+          pzPatientInfoId: 'pr-1',
+          skuNo: 's1',
+          skuName: '全程陪诊',
+          startTime: o.orderDate,
+          endTime: '',
+          createTime: o.createTime,
+        })),
+      )
+      .execute()
+  operatorToken = (await consoleClient(s).operator('plan-support', 'support')).token
   if (s.t.dialect === 'postgres') {
     // As autovacuum leaves a table that has settled: the visibility map set, so index-only scans pay off.
     await sql`vacuum qor_order`.execute(s.db)
@@ -103,6 +127,12 @@ const search = (keys: Record<string, string>) => ({
   rows: '5',
   ...keys,
 })
+
+/** The statements a request sent that read the orders (a subquery is seen on its own too; only those sent count). */
+function orderStatements(): CompiledQuery[] {
+  const sent = seen.filter((q) => !seen.some((o) => o !== q && o.sql.includes(q.sql)))
+  return sent.filter((q) => /from "qor_order/.test(q.sql))
+}
 
 async function plan(q: CompiledQuery): Promise<string> {
   const prefix = s.t.dialect === 'postgres' ? 'explain ' : 'explain query plan '
@@ -165,9 +195,7 @@ describe('order list plans', () => {
     const r = await c.list(search(keys()), who().auth)
     expect(r.body.flag).toBe('T')
     expect(r.body.rows.length).toBeGreaterThan(0)
-    // A subquery is seen on its own too; only the statements sent count.
-    const sent = seen.filter((q) => !seen.some((o) => o !== q && o.sql.includes(q.sql)))
-    const statements = sent.filter((q) => /from "qor_order"/.test(q.sql))
+    const statements = orderStatements()
     expect(statements.map((q) => q.sql)).toHaveLength(2)
     for (const q of statements) {
       const p = await plan(q)
@@ -208,5 +236,61 @@ describe('the pool’s bounded total', () => {
     for (let page = 1; page <= lastPage; page++)
       for (const o of (await pool(page)).body.rows) ids.add(o.infoId)
     expect(ids.size).toBe(exact)
+  })
+})
+
+describe('other order reads keep to their indexes', () => {
+  /**
+   * No full read of the orders (SQLite's SCAN without an index, PostgreSQL's Seq Scan), nor on SQLite of their
+   * details; PostgreSQL may hash-join the few thousand details of this fixture, and joins by the index at size.
+   */
+  const noScan = (p: string, text: string) => {
+    if (s.t.dialect === 'postgres') expect(p, text).not.toMatch(/Seq Scan on qor_order(?!_)/)
+    else expect(p, text).not.toMatch(/SCAN qor_order\w*(?! USING)\b/)
+  }
+
+  test('the console’s search by hospital and visit day reads only that day from the visit index', async () => {
+    seen.length = 0
+    const r = await consoleClient(s).call(
+      'GET',
+      '/orders',
+      { hospital: '第3人民', dateFrom: '2026-01-05', dateTo: '2026-01-05' },
+      operatorToken,
+    )
+    expect(r.body.flag).toBe('T')
+    expect(r.body.total).toBeGreaterThan(0)
+    // Only that hospital's orders of that day, counted exactly.
+    const rows = r.body.rows as { marketName: string; orderDate: string }[]
+    expect(rows.every((o) => o.marketName === '第3人民医院' && o.orderDate.startsWith('2026-01-05'))).toBe(
+      true,
+    )
+    expect(r.body.total).toBe(
+      Array.from({ length: ORDERS }, (_, i) => i).filter((i) => i % 2 === 0 && i % 28 === 4 && i % 5 === 3)
+        .length,
+    )
+    const statements = orderStatements()
+    expect(statements).toHaveLength(2)
+    for (const q of statements) {
+      const p = await plan(q)
+      expect(p, q.sql).toMatch(/qor_order_visit_idx/)
+      noScan(p, q.sql)
+    }
+  })
+
+  test('an order’s detail reads the order and its detail by their keys', async () => {
+    seen.length = 0
+    const r = await c.list(
+      { pageName: 'order-detail', formName: 'searchForm', 'qorOrderDetail.w_orderId': 'o-00000207' },
+      patient.auth,
+    )
+    expect(r.body.flag).toBe('T')
+    expect(r.body.rows).toHaveLength(1)
+    const statements = orderStatements()
+    expect(statements.length).toBeGreaterThanOrEqual(2)
+    for (const q of statements) {
+      const p = await plan(q)
+      expect(p, q.sql).toMatch(/qor_order_pk|sqlite_autoindex_qor_order_1|qor_order_detail_order_idx/)
+      noScan(p, q.sql)
+    }
   })
 })
