@@ -63,9 +63,17 @@ async function writeBeside(file: string, body: string, replace: boolean): Promis
     await writeFile(temp, body, { flag: 'wx' })
     if (replace) await rename(temp, file)
     else {
-      // A link fails when the name is taken, so two creations of one name cannot both win.
-      await link(temp, file)
-      await unlink(temp)
+      // A link fails when the name is taken, so two creations of one name cannot both win. Where the
+      // file system has no links, the rename after the caller's check is the best there is.
+      const linked = await link(temp, file).then(
+        () => true,
+        (e: NodeJS.ErrnoException) => {
+          if (e.code === 'EPERM' || e.code === 'ENOTSUP' || e.code === 'ENOSYS') return false
+          throw e
+        },
+      )
+      if (linked) await unlink(temp)
+      else await rename(temp, file)
     }
   } catch (e) {
     await unlink(temp).catch(() => undefined)

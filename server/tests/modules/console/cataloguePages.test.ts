@@ -171,6 +171,15 @@ describe('creating a page', () => {
     expect(readFileSync(join(html, 'own.html'), 'utf8')).toBe(OWN_PAGE)
   })
 
+  it('lets only one of two creations of one name through', async () => {
+    const make = (title: string) =>
+      post('/catalogue/pages/create', { name: 'race.html', title, body: `<p>${title}</p>` })
+    const [a, b] = await Promise.all([make('甲'), make('乙')])
+    expect([a.status, b.status].sort()).toEqual([200, 409])
+    const winner = a.status === 200 ? '甲' : '乙'
+    expect(readFileSync(join(html, 'race.html'), 'utf8')).toContain(`<p>${winner}</p>`)
+  })
+
   it.each([
     ['no title', { title: ' ', body: '<p>x</p>' }, '请填写页面标题'],
     ['a body that cleans to nothing', { title: 't', body: '<script>alert(1)</script>' }, '请填写页面内容'],
