@@ -34,6 +34,9 @@ export const actionLabels: Record<string, string> = {
   'catalogue.disease.save': '保存疾病',
   'catalogue.disease.remove': '删除疾病',
   'catalogue.banner.save': '发布轮播图',
+  'catalogue.page.save': '保存页面',
+  'catalogue.page.create': '新建页面',
+  'catalogue.page.remove': '删除页面',
 }
 
 export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }

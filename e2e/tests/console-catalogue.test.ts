@@ -1,10 +1,15 @@
 // A price change from the console to the phone, against a service of its own: a patient books and pays at
 // the old price; the admin (with TOTP) changes the service's price in the console's price dialog; the app's
 // service detail shows the new price and the next booking charges it, while the order booked before keeps
-// its old price; the change is in the audit trail with the price before and after.
+// its old price; the change is in the audit trail with the price before and after. The admin then rewrites a
+// published page, and the app's banner opens it with the new text. The service runs on a copy of the
+// published content, so the repository's own pages stay as they are.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { test, expect } from '../support/fixtures'
 import { phone } from '../support/phone'
-import { startServer, type RunningServer } from '../support/server'
+import { repoRoot, startServer, type RunningServer } from '../support/server'
 import { expectRoute, routes, screen, signInFromLaunch } from '../support/app'
 import { registerPatient } from '../support/accounts'
 import {
@@ -20,14 +25,20 @@ import {
 import { buildConsoleIfStale, consoleSignIn, desktop, openView } from '../support/console'
 
 let server: RunningServer
+let contentDir: string
 
 test.beforeAll(async () => {
   buildConsoleIfStale()
-  server = await startServer()
+  contentDir = mkdtempSync(join(tmpdir(), 'escort-e2e-content-'))
+  cpSync(join(repoRoot, 'server', 'content'), contentDir, { recursive: true })
+  server = await startServer({ CONTENT_DIR: contentDir })
 })
-test.afterAll(async () => server?.stop())
+test.afterAll(async () => {
+  await server?.stop()
+  if (contentDir) rmSync(contentDir, { recursive: true, force: true })
+})
 
-test('the admin changes a price: the app shows and charges it, a booked order keeps its own', async ({
+test('the admin changes a price and a published page: the app shows both, a booked order keeps its price', async ({
   browser,
 }) => {
   const base = server.baseURL
@@ -94,6 +105,36 @@ test('the admin changes a price: the app shows and charges it, a booked order ke
   await expect(entry).toContainText('demo-admin')
   await expect(entry).toContainText(`"price":"${oldPrice}"`)
   await expect(entry).toContainText(`"price":"${newPrice}"`)
+
+  // The admin rewrites a published page a banner links to; the editor shows what was kept of it.
+  await openView(admin, '页面管理')
+  const pageRow = admin.locator('.el-table__row').filter({ hasText: 'escort-service.html' })
+  await expect(pageRow).toContainText('使用中')
+  await pageRow.getByRole('button', { name: '编辑页面escort-service.html' }).click()
+  const body = admin.getByLabel('页面内容（HTML）')
+  await expect(body).toHaveValue(/陪诊服务怎么用/)
+  await admin.getByLabel('页面标题').fill('陪诊服务指南（新版）')
+  const text = await body.inputValue()
+  await body.fill(text.replace('陪诊服务怎么用', '新版陪诊服务指南') + '<script>alert(1)</script>')
+  await admin.getByRole('button', { name: '保存并发布' }).click()
+  await expect(admin.getByText('页面已发布')).toBeVisible()
+  // The editor shows the cleaned text; the preview is the published page.
+  await expect(body).not.toHaveValue(/script/)
+  await expect(admin.frameLocator('.editor__preview iframe').locator('h1')).toHaveText('新版陪诊服务指南')
+  await expect(pageRow).toContainText('陪诊服务指南（新版）')
+
+  // The app's banner opens the page with the new text.
+  await patient.goto(routes.patientHome)
+  const homeAgain = screen(patient, routes.patientHome)
+  await homeAgain.locator('[data-test="banners"] .van-swipe-item').first().locator('button').tap()
+  await expectRoute(patient, '/pages/webView/webView')
+  await expect(patient.frameLocator('iframe.web-view').locator('h1')).toHaveText('新版陪诊服务指南')
+
+  await openView(admin, '审计日志')
+  const pageEntry = admin.locator('.audit .el-table__row').filter({ hasText: '保存页面' })
+  await expect(pageEntry).toHaveCount(1)
+  await expect(pageEntry).toContainText('escort-service.html')
+  await expect(pageEntry).toContainText('"title":"陪诊服务指南（新版）"')
 
   await Promise.all([phoneContext.close(), ops.close()])
 })

@@ -22,7 +22,7 @@ interface Banner {
 
 const bannerFile = (contentDir: string) => join(contentDir, 'data', `${BANNER_SET}.json`)
 
-async function readBanners(contentDir: string): Promise<Banner[]> {
+export async function readBanners(contentDir: string): Promise<Banner[]> {
   try {
     const body = JSON.parse(await readFile(bannerFile(contentDir), 'utf8')) as { rows?: unknown }
     if (!Array.isArray(body.rows)) return []

@@ -14,6 +14,7 @@ import { catalogueBanners, saveBanners } from './catalogueBanners.js'
 import { catalogueHospitals, saveHospital } from './catalogueHospitals.js'
 import { catalogueDiseases, removeDisease, saveDisease } from './catalogueLabels.js'
 import { catalogueOptions, catalogueServices, changeServicePrice, saveService } from './catalogueServices.js'
+import { cataloguePage, cataloguePages, createPage, removePage, savePage } from './cataloguePages.js'
 
 export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   me,
@@ -46,6 +47,11 @@ export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   removeDisease,
   catalogueBanners,
   saveBanners,
+  cataloguePages,
+  cataloguePage,
+  savePage,
+  createPage,
+  removePage,
 ]
 
 export const consoleModule: ServiceModule = {

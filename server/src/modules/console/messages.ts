@@ -36,4 +36,9 @@ export const consoleMessages = {
   badPicture: '图片地址须为本站以“/”开头的路径或 https 地址',
   badPage: '链接页面须为已发布页面的相对路径（以 .html 结尾）',
   noSuchPage: '链接的页面不存在',
+  badPageName: '页面文件名只能包含小写字母、数字和连字符，并以 .html 结尾',
+  noSuchPublishedPage: '页面不存在',
+  pageExists: '已有同名页面',
+  pageInUse: '该页面正被首页轮播图使用，请先修改轮播图',
+  pageBodyNeeded: '请填写页面内容',
 } as const

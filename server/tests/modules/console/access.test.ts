@@ -40,6 +40,11 @@ const table: [method: 'GET' | 'POST', path: string, allowed: Role[]][] = [
   ['POST', '/catalogue/diseases/remove', [A]],
   ['GET', '/catalogue/banners', [S, F, A]],
   ['POST', '/catalogue/banners/save', [A]],
+  ['GET', '/catalogue/pages', [S, F, A]],
+  ['GET', '/catalogue/pages/detail', [S, F, A]],
+  ['POST', '/catalogue/pages/save', [A]],
+  ['POST', '/catalogue/pages/create', [A]],
+  ['POST', '/catalogue/pages/remove', [A]],
   ['POST', '/signOut', [S, F, A]],
 ]
 
