@@ -67,6 +67,8 @@ export async function startServer(settings: Record<string, string> = {}): Promis
       DEMO_PASSWORD,
       SEED_DEMO: 'true',
       SANDBOX: 'allow',
+      // Escorts registered in a journey take orders at once; the console's journey reviews them.
+      REVIEW_ESCORTS: 'false',
       // Every journey's phone is this one machine: its address stands for many users.
       SMS_SENDS_PER_ADDRESS_HOUR: '10000',
       FACE_STARTS_PER_ADDRESS_HOUR: '10000',

@@ -93,8 +93,11 @@ const ownShape = {
     .default(join(repoRoot, 'server', 'content')),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
-  /** New escorts start under review ("20") for an operator to decide in the console; off keeps approval at once. */
-  REVIEW_ESCORTS: flag(false),
+  /**
+   * New escorts start under review ("20") for an operator to decide in the console; off approves them at
+   * registration, for a demo or a test without an operator.
+   */
+  REVIEW_ESCORTS: flag(true),
   /**
    * Behind a load balancer: how many proxy hops (a number) or which proxies (addresses or CIDR ranges, comma
    * separated) to trust for X-Forwarded-For; every per-address limit depends on it. Trusting every hop ("true")

@@ -18,6 +18,7 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       payWindowSeconds: 1800,
       seedDemo: true,
+      reviewEscorts: true,
     })
     expect(s.contentDir).toMatch(/server[/\\]content$/)
     expect(Object.isFrozen(s)).toBe(true)

@@ -40,7 +40,8 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
   const statements = new StatementCounter()
   const db = t.db.withPlugin(statements)
   const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
-  const settings = loadSettings({ DATA_DIR: dataDir, SANDBOX: 'allow', ...env })
+  // Escorts are approved at registration unless a test reviews them (REVIEW_ESCORTS: 'true').
+  const settings = loadSettings({ DATA_DIR: dataDir, SANDBOX: 'allow', REVIEW_ESCORTS: 'false', ...env })
   const now = () => clock.now
   const deps: AppDeps = {
     db,

@@ -7,6 +7,7 @@ export const orderMessages = {
   takenByOther: '手慢了，该订单已被其他陪诊员接走',
   notService: '挂号预约订单不能接单',
   visitPassed: '就诊时间已过，不能接单',
+  notApproved: '您的资料审核通过后才能接单',
   tooManyCancels: (n: number) => `近30天内您已取消${n}个订单，取消次数过多，暂时不能接单`,
   phoneTailWrong: (left: number) => `手机号验证错误！还可尝试${left}次`,
   phoneTailLocked: '手机号验证错误次数过多，不能开始此订单，请联系就诊人或取消订单',

@@ -90,6 +90,28 @@ describe('the escort’s moves', () => {
     expect((await w.order(id)).status).toBe('31')
   })
 
+  test('an escort under review or sent back takes nothing until approved', async () => {
+    const newcomer = await w.member('m-newcomer', 'escort')
+    const id = await w.orderIn('31', owner)
+    const { rowKey } = await w.order(id)
+    const review = (auditStatus: string) =>
+      w.s.db
+        .updateTable('pzCompanion')
+        .set({ auditStatus })
+        .where('memberId', '=', newcomer.memberId)
+        .execute()
+    for (const state of ['20', '92']) {
+      await review(state)
+      expect((await take(newcomer, rowKey)).body).toMatchObject({
+        flag: 'F',
+        msg: '您的资料审核通过后才能接单',
+      })
+      expect((await w.order(id)).status).toBe('31')
+    }
+    await review('91')
+    expect((await take(newcomer, rowKey)).body.flag).toBe('T')
+  })
+
   test('the phone tail must match; wrong entries are counted per order up to the limit, then starting is refused', async () => {
     const id = await w.orderIn('51', owner, { taker: escort })
     expect((await start(escort, id, '1234')).body.msg).toBe('手机号验证错误！还可尝试2次')
