@@ -8,6 +8,7 @@ import { consoleTables } from './migrations/0004_console.js'
 import { orderLists } from './migrations/0005_order_lists.js'
 import { memberSuspension } from './migrations/0006_member_suspension.js'
 import { orderListFlat } from './migrations/0007_order_list_flat.js'
+import { dashboardPeriods } from './migrations/0008_dashboard_periods.js'
 import { analyzeTables } from './analyze.js'
 
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005_order_lists': orderLists,
   '0006_member_suspension': memberSuspension,
   '0007_order_list_flat': orderListFlat,
+  '0008_dashboard_periods': dashboardPeriods,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

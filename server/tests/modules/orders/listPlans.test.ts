@@ -2,7 +2,7 @@
 // it runs on, and the plan must read the list's index (SQLite also without a temporary sort or a table scan,
 // PostgreSQL without a sequential scan of the orders). The pool's total is bounded past the requested page. The
 // console's search by hospital and visit day reads the day's entries of the visit index, the order's detail its
-// two keys.
+// two keys, the dashboard the period's entries of the creation-time index.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
   CompiledQuery,
@@ -273,6 +273,24 @@ describe('other order reads keep to their indexes', () => {
     for (const q of statements) {
       const p = await plan(q)
       expect(p, q.sql).toMatch(/qor_order_visit_idx/)
+      noScan(p, q.sql)
+    }
+  })
+
+  test('the dashboard reads only the period’s orders, from the creation-time index', async () => {
+    seen.length = 0
+    const r = await consoleClient(s).call(
+      'GET',
+      '/dashboard',
+      { dateFrom: '2026-01-05', dateTo: '2026-01-06' },
+      operatorToken,
+    )
+    expect(r.body.flag, r.body.msg).toBe('T')
+    const statements = orderStatements()
+    expect(statements.length).toBeGreaterThanOrEqual(1)
+    for (const q of statements) {
+      const p = await plan(q)
+      expect(p, q.sql).toMatch(/qor_order_created_idx/)
       noScan(p, q.sql)
     }
   })
