@@ -3,7 +3,7 @@
 // critical violation fails the journey, except, in the default look, the contrast of the app's fixed colours.
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
-import type { BrowserContext } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -221,4 +221,24 @@ export function describeFindings(findings: Finding[]): string {
   return findings
     .map((f) => `${f.route} (${f.look}) ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`)
     .join('\n')
+}
+
+/** axe-core in each page of the context from its first document on (an init script, which the CSP allows). */
+export async function addAxe(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: axeSource })
+}
+
+/**
+ * One check of a page as it stands, for the console's desktop views (which have no page stack to watch; the
+ * context has `addAxe`): its serious and critical findings.
+ */
+export async function checkPageNow(page: Page, name: string): Promise<Finding[]> {
+  const violations = await page.evaluate(async () => {
+    type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> }
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, {
+      resultTypes: ['violations'],
+    })
+    return JSON.parse(JSON.stringify(violations)) as unknown
+  })
+  return findingsOf({ route: name, look: 'default', violations: violations as AxeViolation[] })
 }

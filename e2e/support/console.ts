@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { addAxe, checkPageNow, describeFindings } from './a11y'
 import { repoRoot, DEMO_PASSWORD } from './server'
 import { demoTotpSecret, totpCode } from '../../server/src/modules/console/totp'
 
@@ -29,13 +30,16 @@ export function buildConsoleIfStale(): void {
   if (r.status !== 0) throw new Error('journeys: the console build failed (npm run build -w console)')
 }
 
-export function desktop(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function desktop(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 1440, height: 900 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  // axe-core in every page from its first document on, for the check of each view.
+  await addAxe(context)
+  return context
 }
 
 /** The code a demo operator's authenticator shows now. */
@@ -59,6 +63,10 @@ export async function consoleSignIn(page: Page, loginName: string): Promise<void
 export async function openView(page: Page, title: string): Promise<void> {
   await page.getByRole('menuitem', { name: title }).click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  // Each view is checked by axe-core once it has loaded what it shows.
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+  const findings = await checkPageNow(page, `console ${title}`)
+  expect(findings, `accessibility findings:\n${describeFindings(findings)}`).toEqual([])
 }
 
 /** Answers an Element Plus prompt with `text` and its confirm button. */
