@@ -1,6 +1,7 @@
 // Applies parsed filters, sorts and paging to Kysely queries. Table and field names come only from the
 // operation's whitelist (checked by parseQuery); every value is a bound parameter.
 import { sql, type QueryCreator, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { Marker } from '../db/prepared.js'
 import { ALL_ROWS_CAP, type Filter, type ParsedQuery, type Sort, type TableName } from './grammar.js'
 
 /** Wire table name -> the name or alias it has in the query (default: the same name). */
@@ -22,9 +23,12 @@ export function filterExpression(f: Filter, aliases?: TableAliases): RawBuilder<
       return sql<SqlBool>`${col} = ${f.value}`
     case 'ne':
       return sql<SqlBool>`${col} <> ${f.value}`
-    case 'like':
+    case 'like': {
+      // A prepared list's marker stands for the pattern already (see preparedList.ts).
+      const pattern = (f.value as unknown) instanceof Marker ? f.value : likePattern(f.value)
       // lower() on both sides: SQLite's LIKE ignores the case of latin letters, PostgreSQL's does not.
-      return sql<SqlBool>`lower(${col}) like lower(${likePattern(f.value)}) escape '\\'`
+      return sql<SqlBool>`lower(${col}) like lower(${pattern}) escape '\\'`
+    }
     case 'in':
       return f.values.length === 0
         ? sql<SqlBool>`1 = 0`

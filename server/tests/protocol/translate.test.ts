@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseQuery, type QueryRules } from '../../src/protocol/grammar.js'
+import { PreparedList } from '../../src/protocol/preparedList.js'
 import { listPage, whereAll } from '../../src/protocol/translate.js'
 import { freshDb, type TestDb } from '../support/db.js'
 
@@ -11,7 +12,16 @@ const rules: QueryRules = {
 
 const names = ['a', 'b%', 'c_d', 'e\\f', 'cxd', 'Éa']
 
-describe('the Kysely translator', () => {
+const tieBreak = [{ table: 'pzHospital', field: 'infoId', direction: 'asc' }] as const
+
+/** The same list built once per variant: every case below runs through both and must answer the same. */
+const prepared = new PreparedList('translator-test', {
+  base: (db, q) => db.selectFrom('pzHospital').where(whereAll(q.filters)),
+  select: (qb) => qb.select(['pzHospital.name']),
+  tieBreak: () => tieBreak,
+})
+
+describe.each(['built per request', 'built once per variant'])('the Kysely translator, %s', (how) => {
   let t: TestDb
   beforeAll(async () => {
     t = await freshDb()
@@ -39,10 +49,9 @@ describe('the Kysely translator', () => {
 
   async function run(input: Record<string, string>) {
     const q = parseQuery(input, rules)
+    if (how === 'built once per variant') return prepared.page(t.db, q, {})
     const base = t.db.selectFrom('pzHospital').where(whereAll(q.filters))
-    return listPage(base, q, (qb) => qb.select(['pzHospital.name']), {
-      tieBreak: [{ table: 'pzHospital', field: 'infoId', direction: 'asc' }],
-    })
+    return listPage(base, q, (qb) => qb.select(['pzHospital.name']), { tieBreak })
   }
 
   it.each([

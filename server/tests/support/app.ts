@@ -11,14 +11,14 @@ import { loadSettings } from '../../src/settings.js'
 import { createProviders } from '../../src/providers/index.js'
 import { freshDb, type TestDb } from './db.js'
 
-/** Counts every statement Kysely sends. */
+/** Counts every statement Kysely runs (a statement built once and run again is counted at each run). */
 class StatementCounter implements KyselyPlugin {
   count = 0
   transformQuery(args: PluginTransformQueryArgs) {
-    this.count++
     return args.node
   }
   async transformResult(args: PluginTransformResultArgs) {
+    this.count++
     return args.result
   }
 }

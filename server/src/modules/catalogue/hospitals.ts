@@ -3,7 +3,8 @@ import { departmentListPage, hospitalDictionaryPage, hospitalSearchPage } from '
 import { sql } from 'kysely'
 import { okList } from '../../protocol/reply.js'
 import { Refusal } from '../../protocol/reply.js'
-import { listPage, whereAll } from '../../protocol/translate.js'
+import { PreparedList } from '../../protocol/preparedList.js'
+import { whereAll } from '../../protocol/translate.js'
 import { pageQueryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
 
@@ -20,7 +21,48 @@ function point(values: Record<string, string> | undefined): { lon: number; lat: 
   return { lon, lat }
 }
 
-/** The hospital search of the patient screens: flat rows, nearest first when a position is sent. */
+/** Where the caller is, with the weight of a degree of longitude there. */
+type Position = { lon: number; lat: number; k: number }
+
+/** The hospital search's list: flat rows, nearest first when a position is sent, by label when one is sent. */
+const hospitalPage = new PreparedList('hospital-search', {
+  base: (db, q, x: { at: Position | null; labelId: string | null }) => {
+    const base = db.selectFrom('pzHospital').where(whereAll(q.filters))
+    if (x.labelId === null) return base
+    return base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('pzHospitalLabel')
+          .select('pzHospitalLabel.hospitalId')
+          .whereRef('pzHospitalLabel.hospitalId', '=', 'pzHospital.infoId')
+          .where('pzHospitalLabel.labelId', '=', x.labelId),
+      ),
+    )
+  },
+  select: (qb, { at }) => {
+    let s = qb.select([
+      'pzHospital.infoId',
+      'pzHospital.name',
+      'pzHospital.imgUrl',
+      'pzHospital.level',
+      'pzHospital.showLabel',
+      'pzHospital.remark',
+      'pzHospital.address',
+    ])
+    if (at) {
+      // Squared equirectangular distance: enough to rank hospitals within a city.
+      const lon = sql.ref('pzHospital.longitude')
+      const lat = sql.ref('pzHospital.latitude')
+      s = s.orderBy(
+        sql`(${lon} - ${at.lon}) * (${lon} - ${at.lon}) * ${at.k} + (${lat} - ${at.lat}) * (${lat} - ${at.lat})`,
+      )
+    }
+    return s.orderBy('pzHospital.sortNum')
+  },
+  tieBreak: () => [{ table: 'pzHospital', field: 'infoId', direction: 'asc' }],
+})
+
+/** The hospital search of the patient screens. */
 export const hospitalSearch = pageQueryForm(hospitalSearchPage, {
   families: ['mdmList'],
   access: 'anyone',
@@ -32,46 +74,12 @@ export const hospitalSearch = pageQueryForm(hospitalSearchPage, {
     maxRows: 50,
   },
   handler: async ({ deps, input }) => {
-    const at = point(input.values.pzHospital)
-    const labelId = input.params.labelId
-    let base = deps.db.selectFrom('pzHospital').where(whereAll(input.filters))
-    if (labelId) {
-      base = base.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('pzHospitalLabel')
-            .select('pzHospitalLabel.hospitalId')
-            .whereRef('pzHospitalLabel.hospitalId', '=', 'pzHospital.infoId')
-            .where('pzHospitalLabel.labelId', '=', labelId),
-        ),
-      )
-    }
-    const { rows, total } = await listPage(
-      base,
-      input,
-      (qb) => {
-        let s = qb.select([
-          'pzHospital.infoId',
-          'pzHospital.name',
-          'pzHospital.imgUrl',
-          'pzHospital.level',
-          'pzHospital.showLabel',
-          'pzHospital.remark',
-          'pzHospital.address',
-        ])
-        if (at) {
-          // Squared equirectangular distance: enough to rank hospitals within a city.
-          const k = Math.cos((at.lat * Math.PI) / 180) ** 2
-          const lon = sql.ref('pzHospital.longitude')
-          const lat = sql.ref('pzHospital.latitude')
-          s = s.orderBy(
-            sql`(${lon} - ${at.lon}) * (${lon} - ${at.lon}) * ${k} + (${lat} - ${at.lat}) * (${lat} - ${at.lat})`,
-          )
-        }
-        return s.orderBy('pzHospital.sortNum')
-      },
-      { tieBreak: [{ table: 'pzHospital', field: 'infoId', direction: 'asc' }] },
-    )
+    const p = point(input.values.pzHospital)
+    const at = p && { ...p, k: Math.cos((p.lat * Math.PI) / 180) ** 2 }
+    const { rows, total } = await hospitalPage.page(deps.db, input, {
+      at,
+      labelId: input.params.labelId || null,
+    })
     return okList(rows, total)
   },
 })

@@ -1,14 +1,59 @@
 // The service catalogue: services on offer per city, their pictures, description tabs and units.
 import { servicePicturesPage, serviceSearchPage, serviceTabsPage, unitListPage } from '@escort/contract'
-import type { Selectable } from 'kysely'
+import type { CompiledQuery, Selectable } from 'kysely'
+import { PreparedRead } from '../../db/prepared.js'
 import type { TsPicInfoTable } from '../../db/schema.js'
 import { fenToYuan } from '../../protocol/format.js'
 import { okList } from '../../protocol/reply.js'
-import { filtersOn, listPage, whereAll } from '../../protocol/translate.js'
+import { PreparedList } from '../../protocol/preparedList.js'
+import { whereAll } from '../../protocol/translate.js'
 import { pageQueryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
 
-/** Services with their first picture; the city filter goes through the per-city offers (tsSkuCust). */
+/** The services matching the request; the city filter goes through the per-city offers (tsSkuCust). */
+const serviceList = new PreparedList('service-search', {
+  base: (db, q) => {
+    const base = db.selectFrom('tsSku').where(whereAll(q.filters, { tables: ['tsSku'] }))
+    if (!q.filters.some((f) => f.table === 'tsSkuCust')) return base
+    return base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('tsSkuCust')
+          .select('tsSkuCust.infoId')
+          .whereRef('tsSkuCust.skuId', '=', 'tsSku.infoId')
+          .where(whereAll(q.filters, { tables: ['tsSkuCust'] })),
+      ),
+    )
+  },
+  select: (qb) =>
+    qb.select([
+      'tsSku.infoId',
+      'tsSku.name',
+      'tsSku.price',
+      'tsSku.taxType',
+      'tsSku.remark',
+      'tsSku.mainUnit',
+    ]),
+  tieBreak: () => [{ table: 'tsSku', field: 'infoId', direction: 'asc' }],
+})
+
+/** The pictures of a page of services, the first of each first. */
+const skuPictures = new PreparedRead(
+  'sku-pictures',
+  (v, ids: string[]) => v.record(ids),
+  (db, ids) =>
+    [
+      db
+        .selectFrom('tsPicInfo')
+        .selectAll()
+        .where('objType', '=', 'sku')
+        .where('objId', 'in', ids)
+        .orderBy('createTime')
+        .orderBy('infoId'),
+    ] as const,
+)
+
+/** Services with their first picture. */
 export const serviceSearch = pageQueryForm(serviceSearchPage, {
   families: ['mdmList', 'qrcList'],
   access: 'anyone',
@@ -19,46 +64,14 @@ export const serviceSearch = pageQueryForm(serviceSearchPage, {
     allowAll: true,
   },
   handler: async ({ deps, input }) => {
-    let base = deps.db.selectFrom('tsSku').where(whereAll(input.filters, { tables: ['tsSku'] }))
-    if (filtersOn(input, 'tsSkuCust')) {
-      base = base.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('tsSkuCust')
-            .select('tsSkuCust.infoId')
-            .whereRef('tsSkuCust.skuId', '=', 'tsSku.infoId')
-            .where(whereAll(input.filters, { tables: ['tsSkuCust'] })),
-        ),
-      )
-    }
-    const { rows, total } = await listPage(
-      base,
-      input,
-      (qb) =>
-        qb.select([
-          'tsSku.infoId',
-          'tsSku.name',
-          'tsSku.price',
-          'tsSku.taxType',
-          'tsSku.remark',
-          'tsSku.mainUnit',
-        ]),
-      { tieBreak: [{ table: 'tsSku', field: 'infoId', direction: 'asc' }] },
-    )
+    const { rows, total } = await serviceList.page(deps.db, input, {})
     const pictures = new Map<string, Selectable<TsPicInfoTable>>()
     if (rows.length > 0) {
-      const pics = await deps.db
-        .selectFrom('tsPicInfo')
-        .selectAll()
-        .where('objType', '=', 'sku')
-        .where(
-          'objId',
-          'in',
-          rows.map((r) => r.infoId),
-        )
-        .orderBy('createTime')
-        .orderBy('infoId')
-        .execute()
+      const [read] = skuPictures.compile(
+        deps.db,
+        rows.map((r) => r.infoId),
+      )
+      const { rows: pics } = await deps.db.executeQuery(read as CompiledQuery<Selectable<TsPicInfoTable>>)
       for (const p of pics) if (!pictures.has(p.objId)) pictures.set(p.objId, p)
     }
     return okList(

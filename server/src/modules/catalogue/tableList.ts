@@ -3,7 +3,8 @@
 import type { FormRows } from '@escort/contract'
 import type { ColumnLists, ColumnOf, QueryRules, Sort, TableName } from '../../protocol/grammar.js'
 import { okList } from '../../protocol/reply.js'
-import { listPage, whereAll } from '../../protocol/translate.js'
+import { PreparedList } from '../../protocol/preparedList.js'
+import { whereAll } from '../../protocol/translate.js'
 import {
   queryForm,
   type AllowsPageInput,
@@ -49,6 +50,14 @@ export function tableList<
     allowAll: true,
   }
   const tieBreak = def.tieBreak.map((field) => ({ table: def.table, field, direction: 'asc' }) as Sort)
+  const columns = def.columns.map((c) => `${def.table}.${c}`)
+  const list = new PreparedList(`table-list ${page.pageName}/${page.formName}`, {
+    // The table and its columns are fixed by the declaration above, so the loose typing stays inside here.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    base: (db, q) => (db as any).selectFrom(def.table).where(whereAll(q.filters)),
+    select: (qb) => qb.select(columns),
+    tieBreak: () => tieBreak,
+  })
   return queryForm({
     pageName: page.pageName,
     formName: page.formName,
@@ -56,15 +65,7 @@ export function tableList<
     access: 'anyone',
     query: rules,
     handler: async ({ deps, input }) => {
-      // The table and its columns are fixed by the declaration above, so the loose typing stays inside here.
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const base = (deps.db as any).selectFrom(def.table).where(whereAll(input.filters))
-      const { rows, total } = await listPage<Record<string, unknown>>(
-        base,
-        input,
-        (qb) => qb.select(def.columns.map((c) => `${def.table}.${c}`)),
-        { tieBreak },
-      )
+      const { rows, total } = await list.page(deps.db, input, {})
       return okList(
         rows.map((r) => ({ [def.table]: r })),
         total,

@@ -6,7 +6,8 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okList, refuse, messages } from '../../protocol/reply.js'
-import { listPage, whereAll } from '../../protocol/translate.js'
+import { PreparedList } from '../../protocol/preparedList.js'
+import { whereAll } from '../../protocol/translate.js'
 import { queryForm, schemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { orderMessages as om } from './messages.js'
@@ -16,6 +17,26 @@ import { detailRow, orderRow } from './views.js'
 
 /** How far past the requested page the pool and board count their matches. */
 const POOL_COUNT_AHEAD = 100
+
+/**
+ * Every order list. `own`: the member's own orders or the escort's taken ones (counted exactly from their
+ * index); else the pool or the board for escorts: published orders without the escort's own bookings, whose
+ * total is bounded since they grow with the service.
+ */
+const orderLists = new PreparedList('order-search', {
+  base: (db, q, x: { own: boolean; memberId: string }) => {
+    const base = db.selectFrom('qorOrder').where(whereAll(q.filters))
+    if (x.own) return base
+    // The state as a literal: the published orders' partial index applies only to a query naming it.
+    return base
+      .where('qorOrder.status', '=', sql.lit(OrderStatus.published))
+      .where('qorOrder.userId', '<>', x.memberId)
+  },
+  select: (qb) => qb.selectAll('qorOrder'),
+  // The id breaks ties in the direction of the first sort, so one index scan serves the page in either order.
+  tieBreak: (q) => [{ table: 'qorOrder', field: 'infoId', direction: q.sorts[0]?.direction ?? 'asc' }],
+  countAhead: (x) => (x.own ? undefined : POOL_COUNT_AHEAD),
+})
 
 export const orderSearch = queryForm({
   pageName: 'order-search',
@@ -31,22 +52,8 @@ export const orderSearch = queryForm({
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
     const own = input.filters.some((f) => f.op === 'eq' && (f.field === 'userId' || f.field === 'rewardId'))
-    let base = deps.db.selectFrom('qorOrder').where(whereAll(input.filters))
-    if (!own) {
-      // The pool and the board: published orders, for escorts, without the escort's own bookings.
-      if (!me.isEscort) return refuse(messages.escortsOnly, 403)
-      // The state as a literal: the published orders' partial index applies only to a query naming it.
-      base = base
-        .where('qorOrder.status', '=', sql.lit(OrderStatus.published))
-        .where('qorOrder.userId', '<>', me.memberId)
-    }
-    // The id breaks ties in the direction of the first sort, so one index scan serves the page in either order.
-    const direction = input.sorts[0]?.direction ?? 'asc'
-    const { rows, total } = await listPage(base, input, (qb) => qb.selectAll('qorOrder'), {
-      tieBreak: [{ table: 'qorOrder', field: 'infoId', direction }],
-      // The pool and board grow with the service: their total is bounded; a member's own lists are counted.
-      countAhead: own ? undefined : { from: deps.db, rows: POOL_COUNT_AHEAD },
-    })
+    if (!own && !me.isEscort) return refuse(messages.escortsOnly, 403)
+    const { rows, total } = await orderLists.page(deps.db, input, { own, memberId: me.memberId })
     return okList(
       (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me))),
       total,

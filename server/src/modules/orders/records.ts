@@ -1,6 +1,8 @@
 // Reading and naming order records.
 import { randomBytes, randomInt } from 'node:crypto'
+import type { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/connect.js'
+import { PreparedRead } from '../../db/prepared.js'
 import { formatTime } from '../../protocol/format.js'
 import { Refusal } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
@@ -18,15 +20,25 @@ export function newOrderNo(deps: AppDeps): string {
 
 export const displayTime = (deps: AppDeps, at: number = deps.now()) => formatTime(at, deps.settings.timeZone)
 
+/** An order by its id or its row key; read on every order move and detail, so built once. */
+const orderBy = new PreparedRead(
+  'order-by',
+  (v, by: { infoId: string } | { rowKey: string }) => v.record(by),
+  (db, by) => {
+    const q = db.selectFrom('qorOrder').selectAll()
+    return ['infoId' in by ? q.where('infoId', '=', by.infoId) : q.where('rowKey', '=', by.rowKey)] as const
+  },
+)
+
 export async function findOrder(
   db: Db,
   by: { infoId: string } | { rowKey: string },
 ): Promise<OrderRecord | undefined> {
   if ('infoId' in by && by.infoId === '') return undefined
   if ('rowKey' in by && by.rowKey === '') return undefined
-  let q = db.selectFrom('qorOrder').selectAll()
-  q = 'infoId' in by ? q.where('infoId', '=', by.infoId) : q.where('rowKey', '=', by.rowKey)
-  return q.executeTakeFirst()
+  const [read] = orderBy.compile(db, by)
+  const { rows } = await db.executeQuery(read as CompiledQuery<OrderRecord>)
+  return rows[0]
 }
 
 export async function requireOrder(
@@ -38,6 +50,14 @@ export async function requireOrder(
   return o
 }
 
+const detailOf = new PreparedRead(
+  'order-detail-of',
+  (v, orderId: string) => v.value(orderId),
+  (db, orderId) => [db.selectFrom('qorOrderDetail').selectAll().where('orderId', '=', orderId)] as const,
+)
+
 export async function findDetail(db: Db, orderId: string): Promise<DetailRecord | undefined> {
-  return db.selectFrom('qorOrderDetail').selectAll().where('orderId', '=', orderId).executeTakeFirst()
+  const [read] = detailOf.compile(db, orderId)
+  const { rows } = await db.executeQuery(read as CompiledQuery<DetailRecord>)
+  return rows[0]
 }

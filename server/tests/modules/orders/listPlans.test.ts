@@ -4,14 +4,7 @@
 // console's search by hospital and visit day reads the day's entries of the visit index, the order's detail its
 // two keys, the dashboard the period's entries of the creation-time index.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import {
-  CompiledQuery,
-  PostgresQueryCompiler,
-  SqliteQueryCompiler,
-  type PluginTransformQueryArgs,
-  type QueryCompiler,
-  sql,
-} from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { OrderStatus } from '@escort/contract'
 import { analyzeTables } from '../../../src/db/analyze.js'
 import { testApp, type TestApp } from '../../support/app.js'
@@ -30,7 +23,6 @@ let c: ReturnType<typeof client>
 let patient: Member
 let escort: Member
 let operatorToken: string
-let compiler: QueryCompiler
 const seen: CompiledQuery[] = []
 
 const pad = (n: number, w = 8) => String(n).padStart(w, '0')
@@ -109,12 +101,12 @@ beforeAll(async () => {
     await sql`vacuum qor_order`.execute(s.db)
     await analyzeTables(s.db)
   }
-  compiler = s.t.dialect === 'postgres' ? new PostgresQueryCompiler() : new SqliteQueryCompiler()
-  // Record each statement as sent: the counting plugin sees the query after the name mapping.
-  const count = s.statements.transformQuery.bind(s.statements)
-  s.statements.transformQuery = (args: PluginTransformQueryArgs) => {
-    seen.push(compiler.compileQuery(args.node, args.queryId))
-    return count(args)
+  // Record each statement as run, with its parameters: those built per request and those built once.
+  const executor = s.db.getExecutor()
+  const run = executor.executeQuery.bind(executor)
+  executor.executeQuery = (q) => {
+    seen.push(q)
+    return run(q)
   }
 }, 60_000)
 afterAll(() => s.close())
