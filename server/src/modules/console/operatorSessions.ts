@@ -2,7 +2,9 @@
 // a working day, revocable. They live in their own table, so a member's token never opens the console and an
 // operator's token is nobody on the members' forms.
 import { randomBytes } from 'node:crypto'
+import type { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/connect.js'
+import { PreparedRead } from '../../db/prepared.js'
 import { hashToken } from '../../auth/sessions.js'
 import { OperatorStatus } from './operators.js'
 
@@ -30,23 +32,40 @@ export async function issueOperatorSession(
   return { token, expiresAt }
 }
 
+/** The operator session check: one read by the token's index, built once. */
+const sessionRead = new PreparedRead(
+  'operator-session',
+  (v, tokenHash: string) => v.value(tokenHash),
+  (db, tokenHash) =>
+    [
+      db
+        .selectFrom('operatorSession')
+        .innerJoin('operator', 'operator.operatorId', 'operatorSession.operatorId')
+        .select([
+          'operator.operatorId',
+          'operator.loginName',
+          'operator.displayName',
+          'operator.role',
+          'operator.status',
+          'operatorSession.expiresAt',
+          'operatorSession.revokedAt',
+        ])
+        .where('operatorSession.tokenHash', '=', tokenHash),
+    ] as const,
+)
+type OperatorSessionRow = Pick<Operator, 'operatorId' | 'loginName' | 'displayName' | 'role'> & {
+  status: string
+  expiresAt: number
+  revokedAt: number | null
+}
+
 /** The operator of a live session (not expired, not revoked, account active), else null. */
 export async function resolveOperator(db: Db, token: string | null, now: number): Promise<Operator | null> {
   if (!token || !token.startsWith(PREFIX)) return null
-  const row = await db
-    .selectFrom('operatorSession')
-    .innerJoin('operator', 'operator.operatorId', 'operatorSession.operatorId')
-    .select([
-      'operator.operatorId',
-      'operator.loginName',
-      'operator.displayName',
-      'operator.role',
-      'operator.status',
-      'operatorSession.expiresAt',
-      'operatorSession.revokedAt',
-    ])
-    .where('operatorSession.tokenHash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [read] = sessionRead.compile(db, hashToken(token))
+  const {
+    rows: [row],
+  } = await db.executeQuery(read as CompiledQuery<OperatorSessionRow>)
   if (!row || row.revokedAt !== null || Number(row.expiresAt) <= now || row.status !== OperatorStatus.active)
     return null
   return {

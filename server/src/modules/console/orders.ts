@@ -1,7 +1,8 @@
 // Orders in the console: search by number, phone, state, hospital and visit date; one order's detail with its
 // moves (who, when, from and to), payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
 // refund engine and its rules (the reason goes to the audit trail).
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
+import { PreparedRead } from '../../db/prepared.js'
 import { z } from 'zod'
 import { fenToYuan, formatTime } from '../../protocol/format.js'
 import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
@@ -14,6 +15,78 @@ import { consoleMessages as m } from './messages.js'
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 /** A LIKE pattern that matches `text` literally. */
 const contains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** The search's filters: null where the operator left a field empty (the SQL leaves that filter out). */
+interface SearchFilters {
+  orderNo: string | null
+  phone: string | null
+  status: string | null
+  /** The LIKE pattern of the hospital's name. */
+  hospital: string | null
+  dateFrom: string | null
+  /** The end day's last moment as text ("2026-03-02 99" sorts after every time of that day). */
+  dateTo: string | null
+  limit: number
+  offset: number
+}
+
+/** The count and the page of the search, built once for each set of filled-in fields. */
+const searchStatements = new PreparedRead(
+  'console-order-search',
+  (v, f: SearchFilters) => v.record(f),
+  (db, f) => {
+    let q = db
+      .selectFrom('qorOrder')
+      .leftJoin('qorMember', 'qorMember.memberId', 'qorOrder.userId')
+      .leftJoin('qorOrderDetail', 'qorOrderDetail.orderId', 'qorOrder.infoId')
+    if (f.orderNo !== null) q = q.where('qorOrder.orderNo', '=', f.orderNo)
+    const phone = f.phone
+    if (phone !== null)
+      q = q.where((eb) =>
+        eb.or([eb('qorMember.phone', '=', phone), eb('qorOrderDetail.addressPhone', '=', phone)]),
+      )
+    if (f.status !== null) q = q.where('qorOrder.status', '=', f.status)
+    if (f.hospital !== null)
+      q = q.where(sql<boolean>`${sql.ref('qorOrder.marketName')} like ${f.hospital} escape '\\'`)
+    if (f.dateFrom !== null) q = q.where('qorOrder.orderDate', '>=', f.dateFrom)
+    if (f.dateTo !== null) q = q.where('qorOrder.orderDate', '<', f.dateTo)
+    const count = q.select((eb) => eb.fn.countAll<number>().as('n'))
+    const page = q
+      .select([
+        'qorOrder.infoId',
+        'qorOrder.orderNo',
+        'qorOrder.status',
+        'qorOrder.areaId',
+        'qorOrder.marketName',
+        'qorOrder.activityName',
+        'qorOrder.orderDate',
+        'qorOrder.orderPrice',
+        'qorOrder.userCname',
+        'qorOrder.rewardCname',
+        'qorOrder.createTime',
+        'qorMember.phone',
+      ])
+      .orderBy('qorOrder.createTime', 'desc')
+      .orderBy('qorOrder.infoId')
+      .limit(f.limit)
+      .offset(f.offset)
+    return [count, page] as const
+  },
+)
+interface SearchRow {
+  infoId: string
+  orderNo: string
+  status: string
+  areaId: string
+  marketName: string
+  activityName: string
+  orderDate: string
+  orderPrice: number
+  userCname: string
+  rewardCname: string
+  createTime: string
+  phone: string | null
+}
 
 export const orderSearch = consoleEndpoint({
   method: 'GET',
@@ -38,43 +111,18 @@ export const orderSearch = consoleEndpoint({
     rows: z.coerce.number().int().min(1).max(100).default(20),
   }),
   handler: async ({ deps, input }) => {
-    let q = deps.db
-      .selectFrom('qorOrder')
-      .leftJoin('qorMember', 'qorMember.memberId', 'qorOrder.userId')
-      .leftJoin('qorOrderDetail', 'qorOrderDetail.orderId', 'qorOrder.infoId')
-    if (input.orderNo) q = q.where('qorOrder.orderNo', '=', input.orderNo)
-    if (input.phone)
-      q = q.where((eb) =>
-        eb.or([eb('qorMember.phone', '=', input.phone), eb('qorOrderDetail.addressPhone', '=', input.phone)]),
-      )
-    if (input.status) q = q.where('qorOrder.status', '=', input.status)
-    if (input.hospital)
-      q = q.where(
-        sql<boolean>`${sql.ref('qorOrder.marketName')} like ${contains(input.hospital)} escape '\\'`,
-      )
-    if (input.dateFrom) q = q.where('qorOrder.orderDate', '>=', input.dateFrom)
-    if (input.dateTo) q = q.where('qorOrder.orderDate', '<', `${input.dateTo} 99`)
-    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await q
-      .select([
-        'qorOrder.infoId',
-        'qorOrder.orderNo',
-        'qorOrder.status',
-        'qorOrder.areaId',
-        'qorOrder.marketName',
-        'qorOrder.activityName',
-        'qorOrder.orderDate',
-        'qorOrder.orderPrice',
-        'qorOrder.userCname',
-        'qorOrder.rewardCname',
-        'qorOrder.createTime',
-        'qorMember.phone',
-      ])
-      .orderBy('qorOrder.createTime', 'desc')
-      .orderBy('qorOrder.infoId')
-      .limit(input.rows)
-      .offset((input.page - 1) * input.rows)
-      .execute()
+    const [count, page] = searchStatements.compile(deps.db, {
+      orderNo: input.orderNo || null,
+      phone: input.phone || null,
+      status: input.status || null,
+      hospital: input.hospital ? contains(input.hospital) : null,
+      dateFrom: input.dateFrom ?? null,
+      dateTo: input.dateTo ? `${input.dateTo} 99` : null,
+      limit: input.rows,
+      offset: (input.page - 1) * input.rows,
+    })
+    const total = (await deps.db.executeQuery(count as CompiledQuery<{ n: number }>)).rows[0]!
+    const { rows } = await deps.db.executeQuery(page as CompiledQuery<SearchRow>)
     return okList(
       rows.map((r) => ({
         ...r,
