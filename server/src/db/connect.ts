@@ -1,12 +1,11 @@
 // Opens the database: SQLite (one file, WAL) by default, PostgreSQL when a postgres:// URL is given.
-import { Kysely, PostgresDialect, type Dialect as KyselyDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
 import { NamePlugin } from './namePlugin.js'
 import { shapeCachedParts } from './queryShapes.js'
 import { cachedSqlite, namedStatements } from './statementCache.js'
-import { QueueingSqliteDialect } from './sqliteQueue.js'
 
 // int8 (bigint) columns hold epoch milliseconds, well inside the safe integer range.
 pg.types.setTypeParser(20, (v) => Number(v))
@@ -49,7 +48,7 @@ export function openDatabase(opts: DbOptions): OpenedDb {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return {
-    db: withShapeCache(new QueueingSqliteDialect({ database: cachedSqlite(sqlite) })),
+    db: withShapeCache(new SqliteDialect({ database: cachedSqlite(sqlite) })),
     dialect: 'sqlite',
   }
 }
