@@ -14,15 +14,15 @@ export class Marker {
 }
 
 /**
- * A request's part of a prepared statement: the text of its variant and its values, in the order the build
- * meets their markers. `mark` gives the marker of the next value (building) or collects it (running).
+ * A request's part of a prepared statement: the text of its variant and its values, in the order they were
+ * described. While building, each value is handed back as its marker; while running, as itself.
  */
 export class Variant {
   key = ''
   readonly values: unknown[] = []
   constructor(readonly building: boolean) {}
 
-  /** A value of the request: its marker while building, the value itself otherwise (never read then). */
+  /** A value of the request: its marker while building, the value itself while running. */
   value<T>(v: T): T {
     const i = this.values.length
     this.values.push(v)
@@ -70,7 +70,8 @@ interface Statement {
 /** Enough for every variant of the service's prepared reads; past it the oldest is let go. */
 const VARIANTS = 2000
 
-// By the database's adapter (SQLite and PostgreSQL compile differently); a transaction shares its database's.
+// By the database's adapter (SQLite and PostgreSQL compile differently). A transaction and a copy with other
+// plugins share their database's adapter, so all of them must map names alike (the service has one mapping).
 const statements = new WeakMap<object, Map<string, Statement[]>>()
 
 function statementsOf(db: Db): Map<string, Statement[]> {
