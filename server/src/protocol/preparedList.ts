@@ -1,11 +1,11 @@
 // listPage for the busiest lists, with its two statements (the count and the page) built and compiled once
 // per variant: which filters on which columns with which operators, the sorts, whether the list is paged, and
 // the booleans and absent fields of the operation's own extras. Each request only collects its values.
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
+import type { CompiledQuery, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/connect.js'
 import { PreparedRead, type Variant } from '../db/prepared.js'
-import { ALL_ROWS_CAP, type Filter, type ParsedQuery, type Sort } from './grammar.js'
-import { applySorts, likePattern, type TableAliases } from './translate.js'
+import type { Filter, ParsedQuery, Sort } from './grammar.js'
+import { likePattern, listStatements, listWindow, type ListWindow, type TableAliases } from './translate.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnySelect = SelectQueryBuilder<any, any, any>
@@ -17,7 +17,7 @@ type AnySelect = SelectQueryBuilder<any, any, any>
 export interface MarkedQuery {
   filters: Filter[]
   sorts: readonly Sort[]
-  paging: { limit: number; offset: number; bound: number | null } | null
+  paging: ListWindow | null
 }
 
 export interface PreparedListDef<X, Row> {
@@ -49,21 +49,14 @@ function markedFilter(v: Variant, f: Filter): Filter {
 function markedQuery(v: Variant, q: ParsedQuery, ahead: number | undefined): MarkedQuery {
   const filters = q.filters.map((f) => markedFilter(v, f))
   for (const s of q.sorts) v.shape(`${s.table}.${s.field} ${s.direction}`)
-  if (!q.paging) {
-    v.shape('all')
-    return { filters, sorts: q.sorts, paging: null }
+  const w = listWindow(q, ahead)
+  v.shape(!w ? 'all' : ahead === undefined ? 'paged' : `paged, ${ahead} ahead`)
+  const paging = w && {
+    limit: v.value(w.limit),
+    offset: v.value(w.offset),
+    bound: w.bound === null ? null : v.value(w.bound),
   }
-  const { page, rows } = q.paging
-  v.shape(ahead === undefined ? 'paged' : `paged, ${ahead} ahead`)
-  return {
-    filters,
-    sorts: q.sorts,
-    paging: {
-      limit: v.value(rows),
-      offset: v.value((page - 1) * rows),
-      bound: ahead === undefined ? null : v.value(page * rows + ahead),
-    },
-  }
+  return { filters, sorts: q.sorts, paging }
 }
 
 export class PreparedList<X, Row> {
@@ -80,19 +73,14 @@ export class PreparedList<X, Row> {
         const ahead = def.countAhead?.(x)
         return { q: markedQuery(v, q, ahead), x: v.record(x) }
       },
-      (db, { q, x }) => {
-        const base = def.base(db, q, x)
-        const n = sql<string | number>`count(*)`.as('n')
-        const count =
-          q.paging?.bound != null
-            ? db.selectFrom(base.select(sql.lit(1).as('one')).limit(q.paging.bound).as('matches')).select(n)
-            : base.select(n)
-        let page = def.select(base, x) as AnySelect
-        page = applySorts(page, q.sorts, def.aliases)
-        page = applySorts(page, def.tieBreak?.(q) ?? [], def.aliases)
-        page = q.paging ? page.limit(q.paging.limit).offset(q.paging.offset) : page.limit(ALL_ROWS_CAP)
-        return [count, page]
-      },
+      (db, { q, x }) =>
+        listStatements(def.base(db, q, x), q.paging, {
+          sorts: q.sorts,
+          select: (qb) => def.select(qb, x),
+          tieBreak: def.tieBreak?.(q),
+          aliases: def.aliases,
+          countFrom: db,
+        }),
     )
   }
 

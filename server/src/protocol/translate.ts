@@ -66,13 +66,6 @@ export function applySorts<Q extends AnySelect>(qb: Q, sorts: readonly Sort[], a
   return out
 }
 
-/** limit/offset of the page, or the cap of an unpaged query. */
-export function applyPaging<Q extends AnySelect>(qb: Q, q: ParsedQuery): Q {
-  if (!q.paging) return qb.limit(ALL_ROWS_CAP) as Q
-  const { page, rows } = q.paging
-  return qb.limit(rows).offset((page - 1) * rows) as Q
-}
-
 /**
  * A bounded total for a list that grows without end (the published pool): matches are counted up to `rows`
  * beyond the requested page, so the count costs the same at any size. A total above the true count's page
@@ -85,24 +78,55 @@ export interface CountAhead {
   rows: number
 }
 
-async function countMatches(base: AnySelect, q: ParsedQuery, ahead?: CountAhead): Promise<number> {
-  const n = sql<string | number>`count(*)`.as('n')
-  let counted
-  if (ahead && q.paging) {
-    const bound = q.paging.page * q.paging.rows + ahead.rows
-    const matches = base.select(sql.lit(1).as('one')).limit(bound).as('matches')
-    counted = await ahead.from.selectFrom(matches).select(n).executeTakeFirst()
-  } else {
-    counted = await base.select(n).executeTakeFirst()
-  }
-  return Number((counted as { n?: string | number } | undefined)?.n ?? 0)
+/** Where a page lies, and how many matches its count may reach (null: all of them). */
+export interface ListWindow {
+  limit: number
+  offset: number
+  bound: number | null
+}
+
+/** The window of a paged query, counting at most `ahead` matches past its page; null when not paged. */
+export function listWindow(q: ParsedQuery, ahead?: number): ListWindow | null {
+  if (!q.paging) return null
+  const { page, rows } = q.paging
+  return { limit: rows, offset: (page - 1) * rows, bound: ahead === undefined ? null : page * rows + ahead }
 }
 
 /**
- * One page of a list and the number of all matches. `base` holds the from/joins/wheres (no order: it also
- * counts); `select` adds the selection and any leading order (nearest first…); then come the request's sorts,
- * then `tieBreak` for a stable order across pages.
+ * A list's two statements: the count of its matches (up to the window's bound, a subquery selected from
+ * `countFrom`) and the page. `base` holds the from/joins/wheres (no order: it also counts); `select` adds the selection and any
+ * leading order (nearest first…); then come the request's sorts, then `tieBreak` for a stable order across
+ * pages; an unpaged list is capped.
  */
+export function listStatements<Row>(
+  base: AnySelect,
+  window: ListWindow | null,
+  opts: {
+    sorts: readonly Sort[]
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    select: (qb: AnySelect) => SelectQueryBuilder<any, any, Row>
+    tieBreak?: readonly Sort[]
+    aliases?: TableAliases
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    countFrom?: QueryCreator<any>
+  },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): [AnySelect, SelectQueryBuilder<any, any, Row>] {
+  const n = sql<string | number>`count(*)`.as('n')
+  const count =
+    window?.bound != null && opts.countFrom
+      ? opts.countFrom
+          .selectFrom(base.select(sql.lit(1).as('one')).limit(window.bound).as('matches'))
+          .select(n)
+      : base.select(n)
+  let page = opts.select(base)
+  page = applySorts(page, opts.sorts, opts.aliases)
+  page = applySorts(page, opts.tieBreak ?? [], opts.aliases)
+  page = window ? page.limit(window.limit).offset(window.offset) : page.limit(ALL_ROWS_CAP)
+  return [count, page]
+}
+
+/** One page of a list and the number of all matches (see listStatements). */
 export async function listPage<Row>(
   base: AnySelect,
   q: ParsedQuery,
@@ -110,12 +134,16 @@ export async function listPage<Row>(
   select: (qb: AnySelect) => SelectQueryBuilder<any, any, Row>,
   opts: { aliases?: TableAliases; tieBreak?: readonly Sort[]; countAhead?: CountAhead } = {},
 ): Promise<{ rows: Row[]; total: number }> {
-  const total = await countMatches(base, q, opts.countAhead)
+  const window = listWindow(q, opts.countAhead?.rows)
+  const [count, page] = listStatements(base, window, {
+    sorts: q.sorts,
+    select,
+    tieBreak: opts.tieBreak,
+    aliases: opts.aliases,
+    countFrom: opts.countAhead?.from,
+  })
+  const counted = (await count.executeTakeFirst()) as { n?: string | number } | undefined
+  const total = Number(counted?.n ?? 0)
   if (total === 0) return { rows: [], total }
-  let qb = select(base)
-  qb = applySorts(qb, q.sorts, opts.aliases)
-  qb = applySorts(qb, opts.tieBreak ?? [], opts.aliases)
-  qb = applyPaging(qb, q)
-  const rows = (await qb.execute()) as Row[]
-  return { rows, total }
+  return { rows: (await page.execute()) as Row[], total }
 }

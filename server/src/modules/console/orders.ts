@@ -5,6 +5,7 @@ import { sql, type CompiledQuery } from 'kysely'
 import { PreparedRead } from '../../db/prepared.js'
 import { z } from 'zod'
 import { fenToYuan, formatTime } from '../../protocol/format.js'
+import { likePattern } from '../../protocol/translate.js'
 import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
 import { findDetail, findOrder } from '../orders/records.js'
 import { operatorRefund } from '../orders/refunds.js'
@@ -13,8 +14,6 @@ import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
-/** A LIKE pattern that matches `text` literally. */
-const contains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The search's filters: null where the operator left a field empty (the SQL leaves that filter out). */
 interface SearchFilters {
@@ -115,7 +114,7 @@ export const orderSearch = consoleEndpoint({
       orderNo: input.orderNo || null,
       phone: input.phone || null,
       status: input.status || null,
-      hospital: input.hospital ? contains(input.hospital) : null,
+      hospital: input.hospital ? likePattern(input.hospital) : null,
       dateFrom: input.dateFrom ?? null,
       dateTo: input.dateTo ? `${input.dateTo} 99` : null,
       limit: input.rows,
