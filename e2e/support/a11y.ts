@@ -235,6 +235,13 @@ export async function addAxe(context: BrowserContext): Promise<void> {
 export async function checkPageNow(page: Page, name: string): Promise<Finding[]> {
   const violations = await page.evaluate(async () => {
     type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> }
+    // As the screens' check: colours are judged once fades and slides have ended (a toast fading out is
+    // half transparent), without waiting for a spinner's endless turn.
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => {}))
+    await Promise.race([Promise.all(finite), new Promise((resolve) => setTimeout(resolve, 1000))])
     const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, {
       resultTypes: ['violations'],
     })
