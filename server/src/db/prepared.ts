@@ -67,7 +67,7 @@ interface Statement {
   from: readonly number[]
 }
 
-/** Enough for every variant of the service's prepared reads; past it the oldest is let go. */
+/** Enough for every variant of the service's prepared statements; past it the oldest is let go. */
 const VARIANTS = 2000
 
 // By the database's adapter (SQLite and PostgreSQL compile differently). A transaction and a copy with other
@@ -87,13 +87,16 @@ function prepare(query: Compilable<unknown>): Statement {
   return { compiled, from }
 }
 
+/** The row type a statement answers. */
+type RowOf<C> = C extends Compilable<infer R> ? R : never
+
 /**
- * The statements of a read, built by `build` (with markers for the values `describe` collected) the first time
- * its variant is seen, and run with the request's values every time.
+ * The statements of a read or a write, built by `build` (with markers for the values `describe` collected) the
+ * first time its variant is seen, and run with the request's values every time.
  */
-export class PreparedRead<I, M, S extends readonly Compilable<unknown>[]> {
+export class Prepared<I, M, S extends readonly Compilable<unknown>[]> {
   constructor(
-    /** Names the read in the cache key; two reads must not share one. */
+    /** Names the statements in the cache key; two uses must not share one. */
     private readonly name: string,
     /** Walks the request's input once: its shape into the key, its values in order (markers when building). */
     private readonly describe: (v: Variant, input: I) => M,
@@ -102,7 +105,7 @@ export class PreparedRead<I, M, S extends readonly Compilable<unknown>[]> {
   ) {}
 
   /** The compiled statements for this input, each with the input's values as its parameters. */
-  compile(db: Db, input: I): { [K in keyof S]: CompiledQuery } {
+  compile(db: Db, input: I): { [K in keyof S]: CompiledQuery<RowOf<S[K]>> } {
     const running = new Variant(false)
     this.describe(running, input)
     const key = `${this.name}|${running.key}`
@@ -120,6 +123,13 @@ export class PreparedRead<I, M, S extends readonly Compilable<unknown>[]> {
     return prepared.map(({ compiled, from }) => ({
       ...compiled,
       parameters: from.map((i, j) => (i < 0 ? compiled.parameters[j] : values[i])),
-    })) as { [K in keyof S]: CompiledQuery }
+    })) as { [K in keyof S]: CompiledQuery<RowOf<S[K]>> }
+  }
+
+  /** Runs the first statement with this input's values and answers its first row. */
+  async first(db: Db, input: I): Promise<RowOf<S[0]> | undefined> {
+    const [q] = this.compile(db, input)
+    const { rows } = await db.executeQuery(q as CompiledQuery<RowOf<S[0]>>)
+    return rows[0]
   }
 }

@@ -37,7 +37,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
-function fields(ms: number, timeZone: string): Record<string, number> {
+/** The zone's local date and time at `ms`, read by formatting: exact, but slow (tens of µs a call). */
+function formattedFields(ms: number, timeZone: string): Record<string, number> {
   const out: Record<string, number> = {}
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') out[p.type] = Number(p.value)
@@ -45,7 +46,49 @@ function fields(ms: number, timeZone: string): Record<string, number> {
   return out
 }
 
-const pad = (n: number | undefined, w = 2) => String(n ?? 0).padStart(w, '0')
+/** The zone's offset from UTC at `ms` (whole seconds), by formatting. */
+function formattedOffset(ms: number, timeZone: string): number {
+  const f = formattedFields(ms, timeZone)
+  const second = Math.floor(ms / 1000) * 1000
+  return Date.UTC(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!) - second
+}
+
+// A zone changes its offset on a quarter hour of UTC time, at most once in one, so the offset found at both ends
+// of a quarter hour holds in between; a quarter hour whose ends differ (a change inside it) is worked out at each
+// instant. Kept per zone, at most a few thousand quarter hours (the times the service formats are near now and
+// the booked visits).
+const QUARTER_HOUR = 900_000
+const QUARTERS_KEPT = 4096
+const offsets = new Map<string, Map<number, number | null>>()
+
+function offsetAt(ms: number, timeZone: string): number {
+  let zone = offsets.get(timeZone)
+  if (!zone) offsets.set(timeZone, (zone = new Map()))
+  const quarter = Math.floor(ms / QUARTER_HOUR)
+  let offset = zone.get(quarter)
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR
+    const atStart = formattedOffset(start, timeZone)
+    offset = atStart === formattedOffset(start + QUARTER_HOUR - 1000, timeZone) ? atStart : null
+    if (zone.size >= QUARTERS_KEPT) zone.clear()
+    zone.set(quarter, offset)
+  }
+  return offset ?? formattedOffset(ms, timeZone)
+}
+
+function fields(ms: number, timeZone: string) {
+  const local = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(ms, timeZone))
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  }
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /** An instant (epoch ms or Date) as "YYYY-MM-DD HH:mm:ss" in the time zone. */
 export function formatTime(at: number | Date, timeZone: string): string {
@@ -61,12 +104,8 @@ export function parseTime(text: string, timeZone: string): number | null {
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
-  // The zone's offset at that moment, found by formatting; corrected once for offsets that change nearby.
-  const offsetAt = (ms: number) => {
-    const f = fields(ms, timeZone)
-    return Date.UTC(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!) - ms
-  }
-  let ms = asUtc - offsetAt(asUtc)
-  ms = asUtc - offsetAt(ms)
+  // The zone's offset at that moment, corrected once for offsets that change nearby.
+  let ms = asUtc - offsetAt(asUtc, timeZone)
+  ms = asUtc - offsetAt(ms, timeZone)
   return formatTime(ms, timeZone) === text ? ms : null
 }

@@ -3,7 +3,7 @@
 // the booleans and absent fields of the operation's own extras. Each request only collects its values.
 import type { CompiledQuery, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/connect.js'
-import { PreparedRead, type Variant } from '../db/prepared.js'
+import { Prepared, type Variant } from '../db/prepared.js'
 import type { Filter, ParsedQuery, Sort } from './grammar.js'
 import { likePattern, listStatements, listWindow, type ListWindow, type TableAliases } from './translate.js'
 
@@ -60,14 +60,14 @@ function markedQuery(v: Variant, q: ParsedQuery, ahead: number | undefined): Mar
 }
 
 export class PreparedList<X, Row> {
-  private readonly read: PreparedRead<
+  private readonly read: Prepared<
     { q: ParsedQuery; x: X },
     { q: MarkedQuery; x: X },
     [AnySelect, AnySelect]
   >
 
   constructor(name: string, def: PreparedListDef<X, Row>) {
-    this.read = new PreparedRead(
+    this.read = new Prepared(
       name,
       (v, { q, x }) => {
         const ahead = def.countAhead?.(x)

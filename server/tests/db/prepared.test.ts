@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CompiledQuery } from 'kysely'
-import { PreparedRead } from '../../src/db/prepared.js'
+import { Prepared } from '../../src/db/prepared.js'
 import { freshDb, type TestDb } from '../support/db.js'
 
 describe('statements built once per variant', () => {
@@ -24,7 +24,7 @@ describe('statements built once per variant', () => {
 
   let builds = 0
   /** Labels of a type, optionally only some ids: the ids' presence and count are the variant. */
-  const labels = new PreparedRead(
+  const labels = new Prepared(
     'labels-test',
     (v, x: { type: string; ids: string[] | null }) => v.record(x),
     (db, x) => {
@@ -55,7 +55,7 @@ describe('statements built once per variant', () => {
   })
 
   it('refuses a build that computes with a value instead of placing it', () => {
-    const bad = new PreparedRead(
+    const bad = new Prepared(
       'labels-computed',
       (v, name: string) => v.value(name),
       (db, name) => [db.selectFrom('tsLabel').selectAll().where('tsLabel.name', 'like', `${name}%`)] as const,
@@ -64,7 +64,7 @@ describe('statements built once per variant', () => {
   })
 
   it('refuses a variant that depends on a value', () => {
-    const bad = new PreparedRead(
+    const bad = new Prepared(
       'labels-branching',
       (v, name: string) => (v.value(name) === '' ? v.shape('empty') : v.shape('named')),
       (db) => [db.selectFrom('tsLabel').selectAll()] as const,

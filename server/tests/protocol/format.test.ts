@@ -47,4 +47,46 @@ describe('wire times', () => {
       expect(parseTime(text, 'Asia/Shanghai')).toBeNull()
     },
   )
+
+  // Offsets are looked up per quarter hour; the reference is the zone's own formatting at each instant.
+  const reference = (ms: number, timeZone: string) => {
+    const f = Object.fromEntries(
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      })
+        .formatToParts(new Date(ms))
+        .map((p) => [p.type, p.value]),
+    )
+    return `${f.year}-${f.month}-${f.day} ${f.hour}:${f.minute}:${f.second}`
+  }
+
+  it.each([
+    // zone, a change of offset (UTC), the step of the sweep around it
+    ['America/New_York', '2026-03-08T07:00:00Z', 7 * 60_000 + 13_000],
+    ['America/New_York', '2026-11-01T06:00:00Z', 7 * 60_000 + 13_000],
+    ['Europe/Berlin', '2026-10-25T01:00:00Z', 7 * 60_000 + 13_000],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z', 7 * 60_000 + 13_000],
+    ['Asia/Kathmandu', '1986-01-01T00:00:00Z', 7 * 60_000 + 13_000],
+    ['Asia/Shanghai', '1991-09-14T17:00:00Z', 7 * 60_000 + 13_000],
+    // Off the quarter hours: Liberia moved from -0:44:30 to GMT.
+    ['Africa/Monrovia', '1972-01-07T00:44:30Z', 1000],
+  ])('formats and reads back every instant around a change in %s (%s)', (zone, change, step) => {
+    const at = Date.parse(change)
+    const span = step === 1000 ? 20 * 60_000 : 6 * 3_600_000
+    for (let ms = at - span; ms <= at + span; ms += step) {
+      const text = formatTime(ms, zone)
+      expect(text).toBe(reference(ms, zone))
+      const back = parseTime(text, zone)
+      // A local time that a change repeats reads as one of its instants; one it skips does not exist.
+      if (back !== null) expect(formatTime(back, zone)).toBe(text)
+    }
+    expect(parseTime(formatTime(at + span, zone), zone)).toBe(at + span)
+  })
 })

@@ -1,7 +1,7 @@
 // The service catalogue: services on offer per city, their pictures, description tabs and units.
 import { servicePicturesPage, serviceSearchPage, serviceTabsPage, unitListPage } from '@escort/contract'
 import type { CompiledQuery, Selectable } from 'kysely'
-import { PreparedRead } from '../../db/prepared.js'
+import { Prepared } from '../../db/prepared.js'
 import type { TsPicInfoTable } from '../../db/schema.js'
 import { fenToYuan } from '../../protocol/format.js'
 import { okList } from '../../protocol/reply.js'
@@ -38,7 +38,7 @@ const serviceList = new PreparedList('service-search', {
 })
 
 /** The pictures of a page of services, the first of each first. */
-const skuPictures = new PreparedRead(
+const skuPictures = new Prepared(
   'sku-pictures',
   (v, ids: string[]) => v.record(ids),
   (db, ids) =>

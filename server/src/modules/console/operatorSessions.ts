@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/connect.js'
-import { PreparedRead } from '../../db/prepared.js'
+import { Prepared } from '../../db/prepared.js'
 import { hashToken } from '../../auth/sessions.js'
 import { OperatorStatus } from './operators.js'
 
@@ -33,7 +33,7 @@ export async function issueOperatorSession(
 }
 
 /** The operator session check: one read by the token's index, built once. */
-const sessionRead = new PreparedRead(
+const sessionRead = new Prepared(
   'operator-session',
   (v, tokenHash: string) => v.value(tokenHash),
   (db, tokenHash) =>

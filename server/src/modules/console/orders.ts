@@ -2,7 +2,7 @@
 // moves (who, when, from and to), payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
 // refund engine and its rules (the reason goes to the audit trail).
 import { sql, type CompiledQuery } from 'kysely'
-import { PreparedRead } from '../../db/prepared.js'
+import { Prepared } from '../../db/prepared.js'
 import { z } from 'zod'
 import { fenToYuan, formatTime } from '../../protocol/format.js'
 import { likePattern } from '../../protocol/translate.js'
@@ -30,7 +30,7 @@ interface SearchFilters {
 }
 
 /** The count and the page of the search, built once for each set of filled-in fields. */
-const searchStatements = new PreparedRead(
+const searchStatements = new Prepared(
   'console-order-search',
   (v, f: SearchFilters) => v.record(f),
   (db, f) => {

@@ -2,10 +2,13 @@
 // particulars come from the catalogue, the patient record and the session; the sent price, reward, kind, owner
 // and names are accepted but ignored, as is every key of the list row the change screen sends along.
 import { OrderKind, OrderStatus, type BookedOrder } from '@escort/contract'
+import type { Insertable } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Caller } from '../../auth/sessions.js'
 import type { AppDeps } from '../../deps.js'
+import { Prepared } from '../../db/prepared.js'
+import type { QorOrderDetailTable, QorOrderTable } from '../../db/schema.js'
 import { schemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { formatTime, parseTime } from '../../protocol/format.js'
@@ -57,6 +60,84 @@ function visitTime(deps: AppDeps, sent: string): { text: string; ms: number } {
   return { text: full, ms }
 }
 
+// A booking's reads, each built once: they run on every booking and every change.
+const hospitalById = new Prepared(
+  'booking-hospital',
+  (v, infoId: string) => v.value(infoId),
+  (db, infoId) =>
+    [db.selectFrom('pzHospital').select(['infoId', 'name', 'city']).where('infoId', '=', infoId)] as const,
+)
+
+const departmentOf = new Prepared(
+  'booking-department',
+  (v, k: { infoId: string; hospital: string }) => v.record(k),
+  (db, k) =>
+    [
+      db
+        .selectFrom('pzDepartment')
+        .select(['infoId', 'name'])
+        .where('infoId', '=', k.infoId)
+        .where('objId', '=', k.hospital),
+    ] as const,
+)
+
+/** A service that is on and offered in the hospital's city. */
+const offeredService = new Prepared(
+  'booking-service',
+  (v, k: { skuNo: string; city: string }) => v.record(k),
+  (db, k) =>
+    [
+      db
+        .selectFrom('tsSku')
+        .select(['tsSku.infoId', 'tsSku.name', 'tsSku.price', 'tsSku.taxType', 'tsSku.durationMinutes'])
+        .where('tsSku.infoId', '=', k.skuNo)
+        .where('tsSku.onOffStatus', '=', '1')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('tsSkuCust')
+              .select('tsSkuCust.infoId')
+              .whereRef('tsSkuCust.skuId', '=', 'tsSku.infoId')
+              .where('tsSkuCust.warZoneId', '=', k.city),
+          ),
+        ),
+    ] as const,
+)
+
+const ownPatient = new Prepared(
+  'booking-patient',
+  (v, k: { infoId: string; memberId: string }) => v.record(k),
+  (db, k) =>
+    [
+      db
+        .selectFrom('pzPatient')
+        .select(['infoId', 'name', 'phone', 'certNo'])
+        .where('infoId', '=', k.infoId)
+        .where('userId', '=', k.memberId),
+    ] as const,
+)
+
+const memberName = new Prepared(
+  'booking-member-name',
+  (v, memberId: string) => v.value(memberId),
+  (db, memberId) =>
+    [db.selectFrom('qorMember').select('userCname').where('memberId', '=', memberId)] as const,
+)
+
+/** The new order and its detail, written together. */
+const newOrder = new Prepared(
+  'booking-insert',
+  (v, rows: { order: Insertable<QorOrderTable>; detail: Insertable<QorOrderDetailTable> }) => v.record(rows),
+  (db, rows) =>
+    [
+      db
+        .insertInto('qorOrder')
+        .values(rows.order)
+        .onConflict((oc) => oc.column('orderNo').doNothing()),
+      db.insertInto('qorOrderDetail').values(rows.detail),
+    ] as const,
+)
+
 async function checkBooking(deps: AppDeps, me: Caller, b: Booking, keepService?: string): Promise<Checked> {
   const { db } = deps
   if (b['qorOrder.marketId'] === '') refuse(m.noHospital)
@@ -64,41 +145,19 @@ async function checkBooking(deps: AppDeps, me: Caller, b: Booking, keepService?:
   if (skuNo === '') refuse(m.noService)
   if (b['qorOrderDetail.pzPatientInfoId'] === '') refuse(m.noPatient)
   if (b['qorOrder.orderDate'] === '') refuse(m.badDate)
-  const hospital = await db
-    .selectFrom('pzHospital')
-    .select(['infoId', 'name', 'city'])
-    .where('infoId', '=', b['qorOrder.marketId'])
-    .executeTakeFirst()
+  const hospital = await hospitalById.first(db, b['qorOrder.marketId'])
   if (!hospital) return refuse(m.noHospital)
-  const department = await db
-    .selectFrom('pzDepartment')
-    .select(['infoId', 'name'])
-    .where('infoId', '=', b['qorOrder.offerInfo'])
-    .where('objId', '=', hospital.infoId)
-    .executeTakeFirst()
+  const department = await departmentOf.first(db, {
+    infoId: b['qorOrder.offerInfo'],
+    hospital: hospital.infoId,
+  })
   if (!department) return refuse(m.departmentElsewhere)
-  const service = await db
-    .selectFrom('tsSku')
-    .select(['tsSku.infoId', 'tsSku.name', 'tsSku.price', 'tsSku.taxType', 'tsSku.durationMinutes'])
-    .where('tsSku.infoId', '=', skuNo)
-    .where('tsSku.onOffStatus', '=', '1')
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('tsSkuCust')
-          .select('tsSkuCust.infoId')
-          .whereRef('tsSkuCust.skuId', '=', 'tsSku.infoId')
-          .where('tsSkuCust.warZoneId', '=', hospital.city),
-      ),
-    )
-    .executeTakeFirst()
+  const service = await offeredService.first(db, { skuNo, city: hospital.city })
   if (!service) return refuse(m.serviceNotOffered)
-  const patient = await db
-    .selectFrom('pzPatient')
-    .select(['infoId', 'name', 'phone', 'certNo'])
-    .where('infoId', '=', b['qorOrderDetail.pzPatientInfoId'])
-    .where('userId', '=', me.memberId)
-    .executeTakeFirst()
+  const patient = await ownPatient.first(db, {
+    infoId: b['qorOrderDetail.pzPatientInfoId'],
+    memberId: me.memberId,
+  })
   if (!patient) return refuse(m.noPatient)
   const when = visitTime(deps, b['qorOrder.orderDate'])
   const registration = service.taxType === OrderKind.registration
@@ -159,46 +218,43 @@ export const bookOrder = schemaForm({
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
     const c = await checkBooking(deps, me, input)
-    const member = await deps.db
-      .selectFrom('qorMember')
-      .select('userCname')
-      .where('memberId', '=', me.memberId)
-      .executeTakeFirstOrThrow()
+    const member = await memberName.first(deps.db, me.memberId)
+    if (!member) throw new Error(`no member record for ${me.memberId}`)
     const fields = placeFields(deps, c)
     const infoId = randomId('ord-')
     const time = displayTime(deps)
+    const rows = (orderNo: string) => ({
+      order: {
+        infoId,
+        rowKey: randomId('rk-'),
+        orderNo,
+        status: OrderStatus.unpaid,
+        areaId: c.service.taxType,
+        userId: me.memberId,
+        userCname: member.userCname,
+        ...fields.order,
+        ...money(deps, c.service.price),
+        paymentType: '',
+        rewardId: '',
+        rewardCname: '',
+        prizeId: '',
+        payDeadline: deps.now() + deps.settings.payWindowSeconds * 1000,
+        createTime: time,
+        updateTime: time,
+      },
+      detail: { infoId: randomId('dtl-'), orderId: infoId, ...fields.detail, createTime: time },
+    })
     await deps.db.transaction().execute(async (trx) => {
       // Order numbers are short enough to read out; a number taken in the same second is drawn again.
       for (let attempt = 0; ; attempt++) {
-        const r = await trx
-          .insertInto('qorOrder')
-          .values({
-            infoId,
-            rowKey: randomId('rk-'),
-            orderNo: newOrderNo(deps),
-            status: OrderStatus.unpaid,
-            areaId: c.service.taxType,
-            userId: me.memberId,
-            userCname: member.userCname,
-            ...fields.order,
-            ...money(deps, c.service.price),
-            paymentType: '',
-            rewardId: '',
-            rewardCname: '',
-            prizeId: '',
-            payDeadline: deps.now() + deps.settings.payWindowSeconds * 1000,
-            createTime: time,
-            updateTime: time,
-          })
-          .onConflict((oc) => oc.column('orderNo').doNothing())
-          .executeTakeFirst()
-        if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) break
+        const [order, detail] = newOrder.compile(trx, rows(newOrderNo(deps)))
+        const r = await trx.executeQuery(order)
+        if (Number(r.numAffectedRows ?? 0) === 1) {
+          await trx.executeQuery(detail)
+          break
+        }
         if (attempt >= 5) throw new Error('no free order number')
       }
-      await trx
-        .insertInto('qorOrderDetail')
-        .values({ infoId: randomId('dtl-'), orderId: infoId, ...fields.detail, createTime: time })
-        .execute()
     })
     return okResult({ qorOrder_infoId: infoId } satisfies BookedOrder, '操作成功')
   },

@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/connect.js'
-import { PreparedRead } from '../../db/prepared.js'
+import { Prepared } from '../../db/prepared.js'
 import { formatTime } from '../../protocol/format.js'
 import { Refusal } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
@@ -21,7 +21,7 @@ export function newOrderNo(deps: AppDeps): string {
 export const displayTime = (deps: AppDeps, at: number = deps.now()) => formatTime(at, deps.settings.timeZone)
 
 /** An order by its id or its row key; read on every order move and detail, so built once. */
-const orderBy = new PreparedRead(
+const orderBy = new Prepared(
   'order-by',
   (v, by: { infoId: string } | { rowKey: string }) => v.record(by),
   (db, by) => {
@@ -50,7 +50,7 @@ export async function requireOrder(
   return o
 }
 
-const detailOf = new PreparedRead(
+const detailOf = new Prepared(
   'order-detail-of',
   (v, orderId: string) => v.value(orderId),
   (db, orderId) => [db.selectFrom('qorOrderDetail').selectAll().where('orderId', '=', orderId)] as const,
