@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { fenToYuan } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
+import { likePattern } from '../../protocol/translate.js'
 import { MemberStatus } from '../../auth/roles.js'
 import type { Db } from '../../db/connect.js'
 import { openSuspension, restoreMember, suspendMember } from '../accounts/index.js'
@@ -14,10 +15,8 @@ import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
 
-/** A LIKE pattern that matches `text` literally. */
-const contains = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const like = (column: string, text: string) =>
-  sql<boolean>`${sql.ref(column)} like ${contains(text)} escape '\\'`
+  sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
 const mask = (text: string | null | undefined) => (text ? maskMiddle(text) : '')
 const memberId = z.string().trim().min(1).max(64)
 
