@@ -53,10 +53,9 @@ function formattedOffset(ms: number, timeZone: string): number {
   return Date.UTC(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!) - second
 }
 
-// A zone changes its offset on a quarter hour of UTC time, at most once in one, so the offset found at both ends
-// of a quarter hour holds in between; a quarter hour whose ends differ (a change inside it) is worked out at each
-// instant. Kept per zone, at most a few thousand quarter hours (the times the service formats are near now and
-// the booked visits).
+// A zone's offset changes at most once within a quarter hour, so an offset found at both ends of a quarter hour
+// holds in between; in a quarter hour whose ends differ (a change inside it) each instant is worked out. Kept per
+// zone, at most a few thousand quarter hours (the times the service formats are near now and the booked visits).
 const QUARTER_HOUR = 900_000
 const QUARTERS_KEPT = 4096
 const offsets = new Map<string, Map<number, number | null>>()
