@@ -60,11 +60,7 @@ function markedQuery(v: Variant, q: ParsedQuery, ahead: number | undefined): Mar
 }
 
 export class PreparedList<X, Row> {
-  private readonly read: Prepared<
-    { q: ParsedQuery; x: X },
-    { q: MarkedQuery; x: X },
-    [AnySelect, AnySelect]
-  >
+  private readonly read: Prepared<{ q: ParsedQuery; x: X }, { q: MarkedQuery; x: X }, [AnySelect, AnySelect]>
 
   constructor(name: string, def: PreparedListDef<X, Row>) {
     this.read = new Prepared(
