@@ -49,23 +49,9 @@ describe('wire times', () => {
   )
 
   // Offsets are looked up per quarter hour; the reference is the zone's own formatting at each instant.
-  const reference = (ms: number, timeZone: string) => {
-    const f = Object.fromEntries(
-      new Intl.DateTimeFormat('en-CA', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-        hourCycle: 'h23',
-      })
-        .formatToParts(new Date(ms))
-        .map((p) => [p.type, p.value]),
-    )
-    return `${f.year}-${f.month}-${f.day} ${f.hour}:${f.minute}:${f.second}`
-  }
+  // Swedish dates read "YYYY-MM-DD HH:mm:ss".
+  const reference = (ms: number, timeZone: string) =>
+    new Date(ms).toLocaleString('sv-SE', { timeZone, hourCycle: 'h23' })
 
   it.each([
     // zone, a change of offset (UTC), the step of the sweep around it
