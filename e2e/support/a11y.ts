@@ -95,6 +95,7 @@ function watchScreens(): void {
   type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> }
   const w = window as unknown as {
     axe: Axe
+    __settleAnimations(): Promise<void>
     __a11yReport(report: unknown): Promise<void>
     __a11y: { checkNow(): Promise<void> }
   }
@@ -109,12 +110,7 @@ function watchScreens(): void {
       const route = visibleRoute()
       if (!route) return
       const shownLook = look()
-      // Colours are judged once fades and slides have ended (a spinner's endless turn is not waited for).
-      const finite = document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {}))
-      await Promise.race([Promise.all(finite), new Promise((resolve) => setTimeout(resolve, 1000))])
+      await w.__settleAnimations()
       const { violations } = await w.axe.run(document, {
         resultTypes: ['violations'],
         // Tap targets are checked too (WCAG 2.2's target size).
@@ -197,7 +193,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<{ fin
     if (process.env.A11Y_LOG) console.log(`a11y: ${report.route} in the ${report.look} look`)
     findings.push(...findingsOf(report))
   })
-  await context.addInitScript({ content: axeSource })
+  await addAxe(context)
   await context.addInitScript(watchScreens)
   return {
     async finish() {
@@ -223,9 +219,27 @@ export function describeFindings(findings: Finding[]): string {
     .join('\n')
 }
 
-/** axe-core in each page of the context from its first document on (an init script, which the CSP allows). */
+/**
+ * In the page: waits until fades and slides have ended, at most a second, so colours are judged as they stay
+ * (a toast fading out is half transparent); a spinner's endless turn is not waited for.
+ */
+function installSettleAnimations(): void {
+  ;(window as unknown as { __settleAnimations(): Promise<void> }).__settleAnimations = async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => {}))
+    await Promise.race([Promise.all(finite), new Promise((resolve) => setTimeout(resolve, 1000))])
+  }
+}
+
+/**
+ * axe-core in each page of the context from its first document on (an init script, which the CSP allows),
+ * with the wait for animations its checks use.
+ */
 export async function addAxe(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: axeSource })
+  await context.addInitScript(installSettleAnimations)
 }
 
 /**
@@ -235,14 +249,9 @@ export async function addAxe(context: BrowserContext): Promise<void> {
 export async function checkPageNow(page: Page, name: string): Promise<Finding[]> {
   const violations = await page.evaluate(async () => {
     type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> }
-    // As the screens' check: colours are judged once fades and slides have ended (a toast fading out is
-    // half transparent), without waiting for a spinner's endless turn.
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-      .map((a) => a.finished.catch(() => {}))
-    await Promise.race([Promise.all(finite), new Promise((resolve) => setTimeout(resolve, 1000))])
-    const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, {
+    const w = window as unknown as { axe: Axe; __settleAnimations(): Promise<void> }
+    await w.__settleAnimations()
+    const { violations } = await w.axe.run(document, {
       resultTypes: ['violations'],
     })
     return JSON.parse(JSON.stringify(violations)) as unknown

@@ -94,9 +94,9 @@ export function listWindow(q: ParsedQuery, ahead?: number): ListWindow | null {
 
 /**
  * A list's two statements: the count of its matches (up to the window's bound, a subquery selected from
- * `countFrom`) and the page. `base` holds the from/joins/wheres (no order: it also counts); `select` adds the selection and any
- * leading order (nearest first…); then come the request's sorts, then `tieBreak` for a stable order across
- * pages; an unpaged list is capped.
+ * `countFrom`) and the page. `base` holds the from/joins/wheres (no order: it also counts); `select` adds the
+ * selection and any leading order (nearest first…); then come the request's sorts, then `tieBreak` for a
+ * stable order across pages; an unpaged list is capped.
  */
 export function listStatements<Row>(
   base: AnySelect,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CompiledQuery } from 'kysely'
 import { Prepared } from '../../src/db/prepared.js'
 import { freshDb, type TestDb } from '../support/db.js'
 
@@ -36,7 +35,7 @@ describe('statements built once per variant', () => {
   )
   const names = async (x: { type: string; ids: string[] | null }) => {
     const [read] = labels.compile(t.db, x)
-    const { rows } = await t.db.executeQuery(read as CompiledQuery<{ name: string }>)
+    const { rows } = await t.db.executeQuery(read)
     return rows.map((r) => r.name)
   }
 

@@ -1,6 +1,6 @@
 // The service catalogue: services on offer per city, their pictures, description tabs and units.
 import { servicePicturesPage, serviceSearchPage, serviceTabsPage, unitListPage } from '@escort/contract'
-import type { CompiledQuery, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { Prepared } from '../../db/prepared.js'
 import type { TsPicInfoTable } from '../../db/schema.js'
 import { fenToYuan } from '../../protocol/format.js'
@@ -71,7 +71,7 @@ export const serviceSearch = pageQueryForm(serviceSearchPage, {
         deps.db,
         rows.map((r) => r.infoId),
       )
-      const { rows: pics } = await deps.db.executeQuery(read as CompiledQuery<Selectable<TsPicInfoTable>>)
+      const { rows: pics } = await deps.db.executeQuery(read)
       for (const p of pics) if (!pictures.has(p.objId)) pictures.set(p.objId, p)
     }
     return okList(

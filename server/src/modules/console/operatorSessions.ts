@@ -2,7 +2,6 @@
 // a working day, revocable. They live in their own table, so a member's token never opens the console and an
 // operator's token is nobody on the members' forms.
 import { randomBytes } from 'node:crypto'
-import type { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/connect.js'
 import { Prepared } from '../../db/prepared.js'
 import { hashToken } from '../../auth/sessions.js'
@@ -53,19 +52,11 @@ const sessionRead = new Prepared(
         .where('operatorSession.tokenHash', '=', tokenHash),
     ] as const,
 )
-type OperatorSessionRow = Pick<Operator, 'operatorId' | 'loginName' | 'displayName' | 'role'> & {
-  status: string
-  expiresAt: number
-  revokedAt: number | null
-}
 
 /** The operator of a live session (not expired, not revoked, account active), else null. */
 export async function resolveOperator(db: Db, token: string | null, now: number): Promise<Operator | null> {
   if (!token || !token.startsWith(PREFIX)) return null
-  const [read] = sessionRead.compile(db, hashToken(token))
-  const {
-    rows: [row],
-  } = await db.executeQuery(read as CompiledQuery<OperatorSessionRow>)
+  const row = await sessionRead.first(db, hashToken(token))
   if (!row || row.revokedAt !== null || Number(row.expiresAt) <= now || row.status !== OperatorStatus.active)
     return null
   return {

@@ -1,7 +1,7 @@
 // Orders in the console: search by number, phone, state, hospital and visit date; one order's detail with its
 // moves (who, when, from and to), payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
 // refund engine and its rules (the reason goes to the audit trail).
-import { sql, type CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
 import { Prepared } from '../../db/prepared.js'
 import { z } from 'zod'
 import { fenToYuan, formatTime } from '../../protocol/format.js'
@@ -72,20 +72,6 @@ const searchStatements = new Prepared(
     return [count, page] as const
   },
 )
-interface SearchRow {
-  infoId: string
-  orderNo: string
-  status: string
-  areaId: string
-  marketName: string
-  activityName: string
-  orderDate: string
-  orderPrice: number
-  userCname: string
-  rewardCname: string
-  createTime: string
-  phone: string | null
-}
 
 export const orderSearch = consoleEndpoint({
   method: 'GET',
@@ -120,8 +106,8 @@ export const orderSearch = consoleEndpoint({
       limit: input.rows,
       offset: (input.page - 1) * input.rows,
     })
-    const total = (await deps.db.executeQuery(count as CompiledQuery<{ n: number }>)).rows[0]!
-    const { rows } = await deps.db.executeQuery(page as CompiledQuery<SearchRow>)
+    const total = (await deps.db.executeQuery(count)).rows[0]!
+    const { rows } = await deps.db.executeQuery(page)
     return okList(
       rows.map((r) => ({
         ...r,

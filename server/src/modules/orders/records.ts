@@ -1,6 +1,5 @@
 // Reading and naming order records.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { CompiledQuery } from 'kysely'
 import type { Db } from '../../db/connect.js'
 import { Prepared } from '../../db/prepared.js'
 import { formatTime } from '../../protocol/format.js'
@@ -36,9 +35,7 @@ export async function findOrder(
 ): Promise<OrderRecord | undefined> {
   if ('infoId' in by && by.infoId === '') return undefined
   if ('rowKey' in by && by.rowKey === '') return undefined
-  const [read] = orderBy.compile(db, by)
-  const { rows } = await db.executeQuery(read as CompiledQuery<OrderRecord>)
-  return rows[0]
+  return orderBy.first(db, by)
 }
 
 export async function requireOrder(
@@ -57,7 +54,5 @@ const detailOf = new Prepared(
 )
 
 export async function findDetail(db: Db, orderId: string): Promise<DetailRecord | undefined> {
-  const [read] = detailOf.compile(db, orderId)
-  const { rows } = await db.executeQuery(read as CompiledQuery<DetailRecord>)
-  return rows[0]
+  return detailOf.first(db, orderId)
 }
