@@ -19,6 +19,7 @@ import { publishedContent } from './endpoints/content.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
 import { onSandboxPayment } from './modules/orders/index.js'
+import { CONSOLE_API } from './modules/console/endpoints.js'
 import { replyPolicies } from './endpoints/replyPolicies.js'
 import { securityHeaders } from './securityHeaders.js'
 
@@ -103,7 +104,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     done()
   })
 
-  resolveCallers(app, deps.db, deps.now)
+  resolveCallers(app, deps.db, deps.now, `${CONSOLE_API}/`)
   refuseControlCharacters(app)
   replyPolicies(app)
 

@@ -124,6 +124,14 @@ describe('sessions', () => {
       expect((await c.call('GET', path, {}, member.token)).status).toBe(401)
     }
   })
+
+  it('looks up no member session for a console request', async () => {
+    const op = await c.operator('one-read', 'support')
+    const before = s.statements.count
+    expect((await c.call('GET', '/me', {}, op.token)).body.flag).toBe('T')
+    // The operator's own session check is the whole of it.
+    expect(s.statements.count - before).toBe(1)
+  })
 })
 
 describe('the audit trail', () => {
