@@ -3,15 +3,13 @@
 // FLOOR_DATABASE_URL; it prints "floor listening" when ready.
 import { createServer } from 'node:http'
 import { openPostgres, openSqlite } from './lib/driver.mjs'
-import { Refused, consoleHandlers, floorHandlers, sessionCaller } from './lib/floorHandlers.mjs'
+import { answer } from './lib/floorHandlers.mjs'
 
 const db = process.env.FLOOR_DATABASE_URL
   ? openPostgres(process.env.FLOOR_DATABASE_URL)
   : openSqlite(process.env.FLOOR_SQLITE_FILE)
 
-const envelope = (msg) => JSON.stringify({ flag: 'F', msg, rows: [], result: {}, total: 0 })
-
-function send(res, status, body) {
+function send(res, { status, body }) {
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
@@ -33,16 +31,13 @@ const server = createServer(async (req, res) => {
       req.method === 'GET'
         ? Object.fromEntries(new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1)))
         : await readBody(req)
-    const operatorRead = consoleHandlers[path]
-    if (operatorRead) return send(res, 200, await operatorRead(db, input, req.headers.authorization))
-    const handler = floorHandlers[`${path} ${input.pageName}/${input.formName}`]
-    if (!handler) return send(res, 404, envelope('请求的表单不存在'))
-    const caller = await sessionCaller(db, req.headers.authorization)
-    send(res, 200, await handler(db, input, caller))
-  } catch (e) {
-    if (e instanceof Refused) return send(res, e.status, envelope(e.message))
-    console.error(e)
-    send(res, 500, envelope('系统繁忙，请稍后重试'))
+    send(res, await answer(db, path, input, req.headers.authorization))
+  } catch {
+    // Only an unreadable body gets here; the answers catch their own failures.
+    send(res, {
+      status: 400,
+      body: JSON.stringify({ flag: 'F', msg: '请求参数不正确', rows: [], result: {}, total: 0 }),
+    })
   }
 })
 server.keepAliveTimeout = 72_000

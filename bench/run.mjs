@@ -8,6 +8,8 @@
 //   --db=sqlite|postgres   one database only
 //   --writers=W        connections of the booking write in the mixed-load run (default a quarter); 0 skips it
 //   --mix=live|spread  the seeded orders' states: by their time (default), or drawn over the whole history
+//   --stack            also measure the stack floor (the floor's answers through Fastify and Kysely, with the
+//                      service's headers) at the first order count, to tell the stack's cost from the service's
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,6 +37,7 @@ const { values: args } = parseArgs({
     db: { type: 'string', default: '' },
     mix: { type: 'string', default: 'live' },
     writers: { type: 'string', default: '' },
+    stack: { type: 'boolean', default: false },
   },
 })
 const sizes = args.sizes ? [10_000, 100_000, 1_000_000] : [Number(args.orders)]
@@ -75,8 +78,13 @@ async function getJson(base, path, headers = {}) {
 
 async function send(base, read) {
   const res = await fetch(base + read.path, { method: read.method, headers: read.headers, body: read.body })
-  return { status: res.status, text: await res.text() }
+  return { status: res.status, text: await res.text(), headers: res.headers }
 }
+
+/** The headers the service adds to a JSON reply, besides those every HTTP server sends. */
+const PLAIN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+const addedHeaders = (reply) =>
+  Object.fromEntries([...reply.headers].filter(([name]) => !PLAIN_HEADERS.has(name)))
 
 async function signIn(base, mobile, password, typeUser) {
   const q = new URLSearchParams({
@@ -170,8 +178,10 @@ async function benchDatabase(kind) {
   const own = kind === 'postgres' ? await ownDatabase(pgUrl) : null
   let service = null
   let floor = null
+  let stack = null
   let db = null
   const cleanUp = async () => {
+    await stopChild(stack)
     await stopChild(floor)
     await stopChild(service)
     await db?.close()
@@ -211,6 +221,7 @@ async function benchDatabase(kind) {
       ready: /floor listening/,
     })
     const floorBase = `http://127.0.0.1:${floorPort}`
+    const bases = { service: serviceBase, floor: floorBase }
 
     const patient = await signIn(serviceBase, '13800000001', password, 2)
     const escort = await signIn(serviceBase, '13800000002', password, 1)
@@ -234,8 +245,24 @@ async function benchDatabase(kind) {
     const reads = benchReads({ patient, escort, booking, operator, visitDay }).filter((r) =>
       r.name.includes(args.only),
     )
+    if (args.stack) {
+      const stackPort = await freePort()
+      const sample = await send(serviceBase, benchReads({ patient, escort, booking, operator, visitDay })[0])
+      stack = await startChild('the stack floor', 'node', [join(root, 'bench', 'stack.mjs')], {
+        cwd: root,
+        env: {
+          ...process.env,
+          FLOOR_PORT: String(stackPort),
+          FLOOR_SQLITE_FILE: kind === 'sqlite' ? join(dataDir, 'escort.sqlite') : '',
+          FLOOR_DATABASE_URL: own?.url ?? '',
+          STACK_HEADERS: JSON.stringify(addedHeaders(sample)),
+        },
+        ready: /stack listening/,
+      })
+      bases.stack = `http://127.0.0.1:${stackPort}`
+    }
     const startedAt = Date.now()
-    const results = new Map(reads.map((r) => [r.name, { service: {}, floor: {}, note: '' }]))
+    const results = new Map(reads.map((r) => [r.name, { service: {}, floor: {}, stack: {}, note: '' }]))
 
     let lastActive = []
     for (const [n, size] of sizes.entries()) {
@@ -254,25 +281,33 @@ async function benchDatabase(kind) {
         const f = await send(floorBase, read)
         const entry = results.get(read.name)
         if (f.status !== 200) throw new Error(`the floor refused "${read.name}": ${f.status} ${f.text}`)
+        const withStack = bases.stack && n === 0 ? ['stack'] : []
+        if (withStack.length > 0) {
+          const st = await send(bases.stack, read)
+          if (st.status !== 200 || compare(read, st, f).startsWith('differs'))
+            throw new Error(
+              `the stack floor answered "${read.name}" unlike the floor: ${st.status} ${st.text.slice(0, 160)}`,
+            )
+        }
         if (unknownForm(s)) {
           entry.note = 'not in this build'
           log(`- ${read.name}: the service does not know this form yet; floor only`)
-          active.push({ read, sides: ['floor'] })
+          active.push({ read, sides: ['floor', ...withStack] })
         } else {
           const same =
             s.status === 200 ? compare(read, s, f) : `service answered ${s.status}: ${s.text.slice(0, 160)}`
           log(`- ${read.name}: ${same}`)
-          active.push({ read, sides: ['service', 'floor'] })
+          active.push({ read, sides: ['service', 'floor', ...withStack] })
         }
       }
       if (now.some((r) => r.group === 'write')) await removeBookings(db, startedAt)
-      const runs = new Map(active.map(({ read }) => [read.name, { service: [], floor: [] }]))
+      const runs = new Map(active.map(({ read }) => [read.name, { service: [], floor: [], stack: [] }]))
       for (let round = 0; round < rounds; round++) {
         for (const { read, sides } of active) {
           // Alternate which side goes first, so neither always meets a warmer machine.
           const order = round % 2 ? [...sides].reverse() : sides
           for (const side of order) {
-            const m = await load(side === 'service' ? serviceBase : floorBase, read, loadOpts)
+            const m = await load(bases[side], read, loadOpts)
             runs.get(read.name)[side].push(m)
             if (read.group === 'write') await removeBookings(db, startedAt)
           }
@@ -299,7 +334,7 @@ async function benchDatabase(kind) {
         for (const { read, sides } of mixedReads) {
           const order = round % 2 ? [...sides].reverse() : sides
           for (const side of order) {
-            const base = side === 'service' ? serviceBase : floorBase
+            const base = bases[side]
             const [r, w] = await Promise.all([
               load(base, read, { ...loadOpts, connections: loadOpts.connections - writers }),
               load(base, writeRead, { ...loadOpts, connections: writers }),
@@ -337,8 +372,12 @@ async function benchDatabase(kind) {
             floor: floorM,
             ratio: ratio(service?.rps, floorM?.rps),
             note: e.note,
+            ...(args.stack
+              ? { stack: e.stack[first], stackRatio: ratio(service?.rps, e.stack[first]?.rps) }
+              : {}),
           }
         }),
+        args.stack,
       ),
     )
     if (sizes.length > 1) {

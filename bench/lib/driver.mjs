@@ -2,6 +2,7 @@
 // and a pg pool of the service's size with each statement named (prepared once per connection).
 import { createHash } from 'node:crypto'
 import BetterSqlite3 from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 
 // int8 columns hold epoch milliseconds, read as numbers as the service reads them.
@@ -33,6 +34,14 @@ export function openSqlite(file) {
     /** Writes `[text, params]` pairs in one transaction, synchronously: no other request runs in between. */
     batch: async (writes) => batchSync(writes),
     raw: db,
+    /** The database as Kysely's SQLite dialect takes it, each statement prepared once. */
+    kyselyDatabase: {
+      get inTransaction() {
+        return db.inTransaction
+      },
+      prepare: prepared,
+      close: () => db.close(),
+    },
     close: async () => db.close(),
   }
   return api
@@ -66,6 +75,43 @@ export function openPostgres(url, max = 10) {
       }
     },
     raw: pool,
+    /** The pool as Kysely's PostgreSQL dialect takes it, each statement with parameters named. */
+    kyselyPool: {
+      connect: async () => {
+        const client = await pool.connect()
+        return {
+          query: (text, values) =>
+            values && values.length > 0
+              ? client.query({ ...named(text), values })
+              : client.query(text, values),
+          release: () => client.release(),
+        }
+      },
+      end: () => pool.end(),
+    },
     close: async () => pool.end(),
+  }
+}
+
+/**
+ * The same database behind Kysely's executor and dialect driver, the way the service runs its statements: the
+ * same `all` and `batch` as the plain driver (the batch one Kysely transaction).
+ */
+export function throughKysely(opened) {
+  const postgres = opened.dialect === 'postgres'
+  const k = new Kysely({
+    dialect: postgres
+      ? new PostgresDialect({ pool: opened.kyselyPool })
+      : new SqliteDialect({ database: opened.kyselyDatabase }),
+  })
+  const statement = (text, params) => CompiledQuery.raw(postgres ? numbered(text) : text, params)
+  return {
+    dialect: opened.dialect,
+    all: async (text, params = []) => (await k.executeQuery(statement(text, params))).rows,
+    batch: (writes) =>
+      k.transaction().execute(async (trx) => {
+        for (const [text, params] of writes) await trx.executeQuery(statement(text, params))
+      }),
+    close: () => k.destroy(),
   }
 }

@@ -380,3 +380,24 @@ export const floorHandlers = {
   '/mdm/api/list/ order-detail/searchForm': orderDetail,
   '/mdm/api/submit/ order-info/addForm': book,
 }
+
+const envelope = (msg) => JSON.stringify({ flag: 'F', msg, rows: [], result: {}, total: 0 })
+
+/**
+ * One request as the floor answers it: `{status, body}` for a path, its input (query or JSON body) and the
+ * Authorization header. Both floors (bare node and the stack) dispatch through here.
+ */
+export async function answer(db, path, input, authorization) {
+  try {
+    const operatorRead = consoleHandlers[path]
+    if (operatorRead) return { status: 200, body: await operatorRead(db, input, authorization) }
+    const handler = floorHandlers[`${path} ${input.pageName}/${input.formName}`]
+    if (!handler) return { status: 404, body: envelope('请求的表单不存在') }
+    const caller = await sessionCaller(db, authorization)
+    return { status: 200, body: await handler(db, input, caller) }
+  } catch (e) {
+    if (e instanceof Refused) return { status: e.status, body: envelope(e.message) }
+    console.error(e)
+    return { status: 500, body: envelope('系统繁忙，请稍后重试') }
+  }
+}

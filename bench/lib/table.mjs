@@ -12,11 +12,21 @@ export function markdown(head, rows) {
 
 const failures = (m) => (m && m.failed > 0 ? ` (${m.failed} failed)` : '')
 
-/** One row per read: the service, the floor and their ratio. */
-export function readTable(entries) {
+/** One row per read: the service, the floor and their ratio; with `withStack`, the stack floor and its ratio too. */
+export function readTable(entries, withStack = false) {
   return markdown(
-    ['read', 'service req/s', 'p50 ms', 'p99 ms', 'floor req/s', 'p50 ms', 'p99 ms', 'service/floor'],
-    entries.map(({ name, service, floor, ratio, note }) => [
+    [
+      'read',
+      'service req/s',
+      'p50 ms',
+      'p99 ms',
+      'floor req/s',
+      'p50 ms',
+      'p99 ms',
+      'service/floor',
+      ...(withStack ? ['stack req/s', 'p99 ms', 'service/stack'] : []),
+    ],
+    entries.map(({ name, service, floor, ratio, note, stack, stackRatio }) => [
       name,
       service ? `${num(service.rps)}${failures(service)}` : (note ?? 'skipped'),
       ms(service?.p50),
@@ -25,6 +35,9 @@ export function readTable(entries) {
       ms(floor?.p50),
       ms(floor?.p99),
       times(ratio),
+      ...(withStack
+        ? [stack ? `${num(stack.rps)}${failures(stack)}` : 'skipped', ms(stack?.p99), times(stackRatio)]
+        : []),
     ]),
   )
 }

@@ -1,5 +1,6 @@
 // The floor against the service it stands for: the same bytes for the catalogue reads, the same parties for the
-// order lists, and a booking that writes its two rows together or not at all. SQLite, seeded demo data.
+// order lists, and a booking that writes its two rows together or not at all; the stack floor answering as the
+// floor does. SQLite, seeded demo data.
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,8 +13,9 @@ import { migrateToLatest } from '../../server/src/db/migrate.js'
 import { seedDemo } from '../../server/src/db/seed/index.js'
 import { createProviders } from '../../server/src/providers/index.js'
 import { loadSettings } from '../../server/src/settings.js'
-import { openSqlite } from '../lib/driver.mjs'
-import { Refused, consoleHandlers, floorHandlers, sessionCaller } from '../lib/floorHandlers.mjs'
+import { openSqlite, throughKysely } from '../lib/driver.mjs'
+import { Refused, answer, consoleHandlers, floorHandlers, sessionCaller } from '../lib/floorHandlers.mjs'
+import { stackApp } from '../lib/stack.mjs'
 import { DEMO_ORDER_ID, benchReads } from '../lib/reads.mjs'
 import { loadCatalogue, seedOrders } from '../lib/seed.mjs'
 
@@ -276,5 +278,53 @@ describe('booking write', () => {
     ).rejects.toThrow(Refused)
     await expect(floor('/mdm/api/submit/', input, escort)).rejects.toThrow(Refused)
     expect(await count()).toBe(before + 1)
+  })
+})
+
+describe('the stack floor', () => {
+  const headers = { 'x-frame-options': 'SAMEORIGIN', 'cache-control': 'no-store' }
+  // Kysely over the floor's own connection; the test closes that connection itself.
+  const stack = () => stackApp(throughKysely(floorDb), headers)
+
+  it('answers every read as the floor does, with the headers it is given', async () => {
+    const app = stack()
+    const reads = benchReads({ patient, escort, booking: booking() }).filter((r) => r.group !== 'write')
+    for (const read of reads) {
+      const res = await app.inject({ method: 'GET', url: read.path, headers: read.headers })
+      const want = await answer(floorDb, '/mdm/api/list/', inputOf(read.path), read.headers.authorization)
+      expect([res.statusCode, res.body], read.name).toEqual([want.status, want.body])
+      expect(res.headers['x-frame-options'], read.name).toBe('SAMEORIGIN')
+      expect(res.headers['content-type'], read.name).toBe('application/json; charset=utf-8')
+    }
+    // A refusal comes back as the floor's envelope and status.
+    const other = await app.inject({
+      url: `/mdm/api/list/?${new URLSearchParams({ pageName: 'order-search', formName: 'unitySerarch', 'qorOrder.w_userId': escort.memberId })}`,
+      headers: { authorization: `Bearer ${patient.token}` },
+    })
+    expect(other.statusCode).toBe(403)
+    expect(other.json().flag).toBe('F')
+    await app.close()
+  })
+
+  it('writes a booking with its detail in one Kysely transaction', async () => {
+    const app = stack()
+    const [department] = await floorDb.all(
+      "select info_id, name from pz_department where obj_id = 'hsp-bj-pumch'",
+    )
+    const b = { ...booking(), department: { infoId: department.info_id, name: department.name } }
+    const read = benchReads({ patient, escort, booking: b }).find((r) => r.group === 'write')!
+    const res = await app.inject({
+      method: 'POST',
+      url: read.path,
+      headers: read.headers,
+      payload: read.body,
+    })
+    const id = res.json().result.qorOrder_infoId
+    const rows = await floorDb.all(
+      'select d.sku_no from qor_order o join qor_order_detail d on d.order_id = o.info_id where o.info_id = ?',
+      [id],
+    )
+    expect(rows).toEqual([{ sku_no: 'sku-escort-full-day' }])
+    await app.close()
   })
 })
