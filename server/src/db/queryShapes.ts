@@ -283,20 +283,27 @@ export class ShapeCachingExecutor implements QueryExecutor {
 export class OnceDriver implements Driver {
   private ready: Promise<void> | undefined
   private destroyed: Promise<void> | undefined
+  /** Set once `init` has succeeded, so a connection is asked for without waiting on it again. */
+  private initialised = false
 
   constructor(private readonly driver: Driver) {}
 
   init(): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('the database has been closed'))
-    this.ready ??= this.driver.init().catch((e: unknown) => {
-      this.ready = undefined
-      throw e
-    })
+    this.ready ??= this.driver.init().then(
+      () => {
+        this.initialised = true
+      },
+      (e: unknown) => {
+        this.ready = undefined
+        throw e
+      },
+    )
     return this.ready
   }
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.init()
-    return this.driver.acquireConnection()
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (this.initialised && !this.destroyed) return this.driver.acquireConnection()
+    return this.init().then(() => this.driver.acquireConnection())
   }
   releaseConnection(connection: DatabaseConnection): Promise<void> {
     return this.driver.releaseConnection(connection)
