@@ -56,6 +56,11 @@ test('an operator suspends a member, who cannot sign in until restored, and the 
   await row.click()
   const drawer = admin.locator('.el-drawer').filter({ hasText: '用户详情' })
   await expect(drawer.getByText(name, { exact: true })).toBeVisible()
+  // The whole number only on asking; the button says what it shows.
+  await expect(drawer.getByText(account.mobile)).toHaveCount(0)
+  await drawer.getByRole('button', { name: '查看完整手机号' }).click()
+  await expect(drawer.getByText(account.mobile, { exact: true })).toBeVisible()
+  await expect(drawer.getByRole('button', { name: '查看完整手机号' })).toHaveCount(0)
   await drawer.getByRole('button', { name: '停用账号' }).click()
   await answerPrompt(admin, '多次恶意取消订单', '停用')
   await expect(admin.getByText('账号已停用，其登录状态已全部失效')).toBeVisible()
