@@ -209,18 +209,25 @@ async function benchDatabase(kind) {
     const serviceBase = `http://127.0.0.1:${servicePort}`
     db = kind === 'postgres' ? openPostgres(own.url, 4) : openSqlite(join(dataDir, 'escort.sqlite'))
 
-    const floorPort = await freePort()
-    floor = await startChild('the floor', 'node', [join(root, 'bench', 'floor.mjs')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        FLOOR_PORT: String(floorPort),
-        FLOOR_SQLITE_FILE: kind === 'sqlite' ? join(dataDir, 'escort.sqlite') : '',
-        FLOOR_DATABASE_URL: own?.url ?? '',
-      },
-      ready: /floor listening/,
-    })
-    const floorBase = `http://127.0.0.1:${floorPort}`
+    /** One of the floors (bench/<script>) over the bench's database, on a free port: its process and address. */
+    const startFloor = async (label, script, ready, env = {}) => {
+      const port = await freePort()
+      const child = await startChild(label, 'node', [join(root, 'bench', script)], {
+        cwd: root,
+        env: {
+          ...process.env,
+          FLOOR_PORT: String(port),
+          FLOOR_SQLITE_FILE: kind === 'sqlite' ? join(dataDir, 'escort.sqlite') : '',
+          FLOOR_DATABASE_URL: own?.url ?? '',
+          ...env,
+        },
+        ready,
+      })
+      return { child, base: `http://127.0.0.1:${port}` }
+    }
+    const started = await startFloor('the floor', 'floor.mjs', /floor listening/)
+    floor = started.child
+    const floorBase = started.base
     const bases = { service: serviceBase, floor: floorBase }
 
     const patient = await signIn(serviceBase, '13800000001', password, 2)
@@ -246,20 +253,12 @@ async function benchDatabase(kind) {
       r.name.includes(args.only),
     )
     if (args.stack) {
-      const stackPort = await freePort()
       const sample = await send(serviceBase, benchReads({ patient, escort, booking, operator, visitDay })[0])
-      stack = await startChild('the stack floor', 'node', [join(root, 'bench', 'stack.mjs')], {
-        cwd: root,
-        env: {
-          ...process.env,
-          FLOOR_PORT: String(stackPort),
-          FLOOR_SQLITE_FILE: kind === 'sqlite' ? join(dataDir, 'escort.sqlite') : '',
-          FLOOR_DATABASE_URL: own?.url ?? '',
-          STACK_HEADERS: JSON.stringify(addedHeaders(sample)),
-        },
-        ready: /stack listening/,
+      const s = await startFloor('the stack floor', 'stack.mjs', /stack listening/, {
+        STACK_HEADERS: JSON.stringify(addedHeaders(sample)),
       })
-      bases.stack = `http://127.0.0.1:${stackPort}`
+      stack = s.child
+      bases.stack = s.base
     }
     const startedAt = Date.now()
     const results = new Map(reads.map((r) => [r.name, { service: {}, floor: {}, stack: {}, note: '' }]))
