@@ -63,8 +63,10 @@ export async function consoleSignIn(page: Page, loginName: string): Promise<void
 export async function openView(page: Page, title: string): Promise<void> {
   await page.getByRole('menuitem', { name: title }).click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
-  // Each view is checked by axe-core once it has loaded what it shows.
+  // Each view is checked by axe-core once it has loaded what it shows, and once the last action's toast has gone:
+  // it fades out by itself, and a check that meets it mid-fade reads its text half transparent.
   await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+  await expect(page.locator('.el-message')).toHaveCount(0, { timeout: 10_000 })
   const findings = await checkPageNow(page, `console ${title}`)
   expect(findings, `accessibility findings:\n${describeFindings(findings)}`).toEqual([])
 }
