@@ -1,11 +1,11 @@
 // Suspending a member from the operators' console: a patient signed in on a phone is found in the console and
 // suspended with a reason; the phone's session ends and its next sign-in is refused with the reason to call
 // support; the operator restores the account and the sign-in works again; the audit trail holds both, each
-// with its reason. The member's taken orders open in the order detail.
+// with its reason. The member's taken orders open in the order detail, whose contact phone shows on asking.
 import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { phone } from '../support/phone'
-import { startServer, DEMO_ESCORT_MOBILE, type RunningServer } from '../support/server'
+import { startServer, DEMO_ESCORT_MOBILE, DEMO_PATIENT_MOBILE, type RunningServer } from '../support/server'
 import { chooseRole, dialog, expectRoute, routes, screen, stored, submitPasswordSignIn } from '../support/app'
 import { patientAtHome, patientRoutes } from '../support/patient'
 import { answerPrompt, buildConsoleIfStale, consoleSignIn, desktop, openView } from '../support/console'
@@ -105,6 +105,10 @@ test('an operator suspends a member, who cannot sign in until restored, and the 
   await expect(admin.getByRole('heading', { name: '订单管理' })).toBeVisible()
   const orderDrawer = admin.locator('.el-drawer').filter({ hasText: '订单详情' })
   await expect(orderDrawer).toContainText('DEMO0001')
+  // Its contact phone shows masked until asked for.
+  await expect(orderDrawer.getByText(DEMO_PATIENT_MOBILE)).toHaveCount(0)
+  await orderDrawer.getByRole('button', { name: '查看完整联系电话' }).click()
+  await expect(orderDrawer.getByText(DEMO_PATIENT_MOBILE, { exact: true })).toBeVisible()
 
   await Promise.all([phoneContext.close(), ops.close()])
 })
