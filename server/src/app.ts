@@ -22,12 +22,15 @@ import { onSandboxPayment } from './modules/orders/index.js'
 import { CONSOLE_API } from './modules/console/endpoints.js'
 import { replyPolicies } from './endpoints/replyPolicies.js'
 import { securityHeaders } from './securityHeaders.js'
+import { createLiveHub, memberStream, registerLive, type PgTarget } from './live/index.js'
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger']
   /** The domains to serve (default: every module of the service). */
   modules?: readonly ServiceModule[]
+  /** Where the live events' feed listens on PostgreSQL (default: the DATABASE_URL setting, schema public). */
+  livePg?: PgTarget
 }
 
 /** What a log line may say about a request: never the query string, which can carry password digests. */
@@ -120,6 +123,11 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     return res.status(500).send(fail(messages.unexpected))
   })
   app.setNotFoundHandler((_req, res) => res.status(404).send(fail(messages.noSuchPath)))
+
+  // Before any route: the stream plugin sees the routes that declare themselves streams.
+  const hub = createLiveHub(deps, opts.livePg, (msg, err) => app.log.error({ err }, msg))
+  await registerLive(app, hub)
+  memberStream(app, deps)
 
   const modules = opts.modules ?? serviceModules
   const scope = { deps, hooks: collectHooks(modules) }

@@ -91,6 +91,11 @@ const ownShape = {
     .string()
     .min(1)
     .default(join(repoRoot, 'server', 'content')),
+  /** The time of day ("HH:mm", the service's zone) from which the evening-before reminders of a visit go out. */
+  REMINDER_TIME: z
+    .string()
+    .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'a time of day, HH:mm')
+    .default('20:00'),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
   /**
@@ -135,6 +140,8 @@ export type Settings = Readonly<
     /** Fastify's trustProxy: off, a number of hops, or the proxies' addresses. */
     trustProxy: false | number | string[]
     reviewEscorts: boolean
+    /** "HH:mm": the evening-before reminders go out from then on. */
+    reminderTime: string
   }
 >
 
@@ -169,6 +176,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     SEED_DEMO,
     TRUST_PROXY,
     REVIEW_ESCORTS,
+    REMINDER_TIME,
     ...rest
   } = r.data
   return Object.freeze({
@@ -194,6 +202,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     seedDemo: SEED_DEMO,
     trustProxy: TRUST_PROXY,
     reviewEscorts: REVIEW_ESCORTS,
+    reminderTime: REMINDER_TIME,
   })
 }
 

@@ -50,7 +50,12 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
     providers: createProviders(settings, { db, now }),
     now,
   }
-  const app = await buildApp(deps, opts)
+  const app = await buildApp(deps, {
+    ...(t.schema
+      ? { livePg: { connectionString: process.env.TEST_DATABASE_URL ?? '', schema: t.schema } }
+      : {}),
+    ...opts,
+  })
   await app.ready()
   return {
     app,

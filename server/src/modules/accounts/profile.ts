@@ -12,6 +12,7 @@ import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { checkedCode, spendCode } from './codes.js'
 import { accountById, displayNow } from './records.js'
+import { publishQueue } from '../../live/index.js'
 
 /** The account with its escort ID number (empty for a patient). */
 export const accountInfo = pageSchemaForm(accountInfoPage, {
@@ -138,6 +139,7 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
         })
         .where('memberId', '=', me.memberId)
         .execute()
+      if (identityChanged) await publishQueue(trx, 'escortReview')
       // Data the review sent back goes to the review again once corrected.
       for (const table of ['uctUser', 'pzCompanion'] as const) {
         await trx

@@ -9,6 +9,7 @@ import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
+import { publishQueue } from '../../live/index.js'
 
 const reviewable = [AuditStatus.underReview] as const
 const memberId = z.string().trim().min(1).max(64)
@@ -120,6 +121,7 @@ export const decideReview = consoleEndpoint({
         .set({ auditStatus: to, updateTime })
         .where('memberId', '=', input.memberId)
         .execute()
+      await publishQueue(trx, 'escortReview')
       return true
     })
     if (!moved) {

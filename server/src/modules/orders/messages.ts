@@ -26,6 +26,8 @@ export const orderMessages = {
   datePassed: '日期应大于等于当前时间！',
   registrationFields: '请填写医生姓名并选择挂号类型',
   liveOrders: '您还有进行中的订单，请在订单完成或退款后再注销账号',
+  noCalendar: '只有待服务的订单可以加入日历',
+  calendarLinkExpired: '日历链接已失效，请在订单详情中重新点击“加入日历”',
 } as const
 
 /** The wording of a move that cannot be made from the order's state. */
