@@ -30,7 +30,10 @@ export interface LiveEvents {
     status: OrderStatusCode
     kind: OrderKindCode
     move: LiveMove
+    /** Who made the move: the order's owner, its taker, or the service and its operators. */
     by: 'owner' | 'taker' | 'other'
+    /** The receiving member's part in the order (absent on the console's stream). */
+    as?: 'owner' | 'taker'
   }
   /** An order came onto or left the escorts' pool ("helpServe") or community board ("registration"). */
   pool: { orderId: string; status: OrderStatusCode; kind: OrderKindCode }

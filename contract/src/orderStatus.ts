@@ -50,3 +50,9 @@ export type OrderKindCode = (typeof OrderKind)[keyof typeof OrderKind]
 
 /** "qorOrder.paymentType": "zfb" is Alipay; anything else means WeChat Pay. */
 export const PaymentType = { alipay: 'zfb', wechat: 'wx' } as const
+
+/** What the patient's order detail calls a state: the dictionary's name, but the escort's "started" is "服务中". */
+export function patientStatusName(status: string): string {
+  if (status === OrderStatus.started) return '服务中'
+  return orderStatusNames.find(([code]) => code === status)?.[1] ?? ''
+}

@@ -1,5 +1,6 @@
 // The endpoint table every server call reads: each entry is one of the three service bases followed by its
 // path. Built once from the build-time settings and frozen, so nothing can repoint a URL at run time.
+import { LIVE_PATH } from '@escort/contract'
 
 export interface EndpointSettings {
   /** Scheme and host of the base form service, no trailing "/" ("" = the page's own origin). */
@@ -28,6 +29,8 @@ export interface EndpointConfig {
   readonly getSessionKey: string
   readonly findSessionKey: string
   readonly sendSmsCode: string
+  /** The member's live event stream (Server-Sent Events). */
+  readonly liveEvents: string
   readonly isDebugging: boolean
   /** Only the digits 0 to 9, any number of them. */
   readonly rex_mobile: RegExp
@@ -59,6 +62,7 @@ export function createEndpointConfig(settings: EndpointSettings): EndpointConfig
     getSessionKey: `${base}/qrc/api/getSessionKey`,
     findSessionKey: `${base}/mdm/api/findSessionKey`,
     sendSmsCode: `${member}/member/api/sendSmsCode`,
+    liveEvents: `${base}${LIVE_PATH}`,
     isDebugging: settings.isDebugging,
     rex_mobile: /^[0-9]+$/,
   })

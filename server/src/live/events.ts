@@ -6,6 +6,8 @@ import type { LiveEventName, LiveEvents } from '@escort/contract'
 export interface Audience {
   /** The members (owner, taker) whose streams receive it. */
   members?: readonly string[]
+  /** Of an order's event: its owner, so each party's stream can say which part the member plays. */
+  owner?: string
   /** Every escort's stream (the pool and the board). */
   escorts?: boolean
   /** Every operator's stream. */

@@ -23,7 +23,11 @@ export async function serveStream(
   sse.keepAlive()
   const write = (e: Published) => {
     if (!sse.isConnected) return
-    const message = e.id ? { id: e.id, event: e.name, data: e.data } : { event: e.name, data: e.data }
+    const data =
+      e.name === 'order' && who.memberId !== undefined
+        ? { ...e.data, as: who.memberId === e.to.owner ? 'owner' : 'taker' }
+        : e.data
+    const message = e.id ? { id: e.id, event: e.name, data } : { event: e.name, data }
     sse.send(message).catch(() => sse.close())
   }
   await sse.send({ retry: RETRY_MS, event: 'ready', data: {} })

@@ -69,17 +69,17 @@ describe('live streams', () => {
     await o.next(about(id, 'order', { status: '31', move: 'pay' }))
 
     await take(escortA, id)
-    const taken = await o.next(about(id, 'order', { status: '51', move: 'take', by: 'taker' }))
+    const taken = await o.next(about(id, 'order', { status: '51', move: 'take', by: 'taker', as: 'owner' }))
     expect(taken.id).not.toBe('')
     await b.next(about(id, 'pool', { status: '51' }))
-    await a.next(about(id, 'order', { status: '51' }))
+    await a.next(about(id, 'order', { status: '51', as: 'taker' }))
     // Another escort hears the order leave the pool, never its moves.
     expect(await b.silent((e) => e.name === 'order')).toBe(true)
     // Ids and states only: no name, no number, no place.
     for (const e of [...o.heard, ...a.heard, ...b.heard]) {
-      expect(Object.keys(e.data).every((k) => ['orderId', 'status', 'kind', 'move', 'by'].includes(k))).toBe(
-        true,
-      )
+      expect(
+        Object.keys(e.data).every((k) => ['orderId', 'status', 'kind', 'move', 'by', 'as'].includes(k)),
+      ).toBe(true)
       expect(JSON.stringify(e.data)).not.toMatch(/1[3-9]\d{9}|m-live|医院/)
     }
   })

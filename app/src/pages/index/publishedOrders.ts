@@ -1,11 +1,14 @@
 // The published-order list behind the pool and the community board: page 1 on every showing, 5 rows a page,
 // the footer state, and each screen's own reaction to a refused page. A reply that belongs to an older load is
-// dropped, so a refresh while a further page is loading never leaves the list mixed.
+// dropped, so a refresh while a further page is loading never leaves the list mixed. Live: an order that comes
+// onto the list brings page 1 again at once; one that leaves it (taken, withdrawn, over) is taken off the rows
+// shown, without a request.
 import { computed, ref } from 'vue'
 import { OrderForms, OrderStatus, type OrderKindCode, type OrderRow } from '@escort/contract'
 import type { Core } from '@/core'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
 import type { LoadingType } from '@/common/orders/loadMore'
+import { useLiveEvents } from '@/common/useLiveEvents'
 
 export const EMPTY_TEXT = '当前页面没有相关数据'
 export const PAGE_ROWS = 5
@@ -51,6 +54,23 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
     if (options.onRefusal === 'empty') paged.state.list = []
     loadingType.value = 0
   }
+
+  useLiveEvents((e) => {
+    if (
+      e.type === 'resync' ||
+      (e.type === 'pool' && e.kind === options.areaId && e.status === OrderStatus.published)
+    ) {
+      void getDataList(paged.reload())
+      return true
+    }
+    if (e.type !== 'pool' || e.kind !== options.areaId) return
+    const left = paged.state.list.filter((row) => row.infoId !== e.orderId)
+    if (left.length < paged.state.list.length) {
+      paged.state.list = left
+      paged.state.total = Math.max(0, paged.state.total - 1)
+    }
+    return true
+  })
 
   return {
     sceneList: computed(() => paged.state.list),

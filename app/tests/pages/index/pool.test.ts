@@ -127,3 +127,31 @@ describe('order pool', () => {
     expect(listQueries(platform)).toEqual([])
   })
 })
+
+describe('order pool, live', () => {
+  const signedInEscort = { ...escort, loginUser: { ...escort.loginUser, token: 'tok-e' } }
+
+  it('shows a newly published order at once, and takes one off as soon as it leaves the pool', async () => {
+    const { host, platform } = await mountScreen(
+      '/pages/index/index',
+      { storage: signedInEscort },
+      { before: (p) => p.http.respondOnce(LIST_URL, page(rowsOf(1, 2), 2)) },
+    )
+    await settle()
+    const [stream] = platform.streams.live
+    platform.http.respondOnce(LIST_URL, page(rowsOf(0, 3), 3))
+    stream!.send('pool', { orderId: 'o0', status: '31', kind: 'helpServe' })
+    await settle()
+    expect(cardTexts(host.topElement())).toHaveLength(3)
+    expect(listQueries(platform).map((q) => q.page)).toEqual(['1', '1'])
+
+    // Taken by somebody: off the list without a request; the board's orders are not the pool's.
+    stream!.send('pool', { orderId: 'o1', status: '51', kind: 'helpServe' })
+    stream!.send('pool', { orderId: 'o9', status: '31', kind: 'registration' })
+    await settle()
+    const cards = cardTexts(host.topElement())
+    expect(cards).toHaveLength(2)
+    expect(cards.some((c) => c.includes('订单编号：NO1'))).toBe(false)
+    expect(listQueries(platform)).toHaveLength(2)
+  })
+})

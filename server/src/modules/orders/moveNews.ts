@@ -39,7 +39,7 @@ function events(o: Moved, m: { move: string; from: string; to: string }, by: By)
     {
       name: 'order',
       data: { orderId: o.infoId, status, kind, move: m.move as LiveMove, by },
-      to: { members: parties, console: true },
+      to: { members: parties, owner: o.userId, console: true },
     },
   ]
   if ((m.from === OrderStatus.published) !== (m.to === OrderStatus.published))

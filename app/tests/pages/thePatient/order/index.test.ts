@@ -336,3 +336,25 @@ describe('patient appointment list', () => {
     })
   })
 })
+
+describe('patient order list, live', () => {
+  it('shows the escort’s take at once: the list is read again, with no toast over it', async () => {
+    const { page, platform } = await openList(ORDERS, [order({ status: '31' })])
+    expect(cards(page())[0]!.textContent).toContain('已发布')
+    platform.http.respond(form('order-search'), {
+      data: { flag: 'T', rows: [order({ status: '51' })], total: 1 },
+    })
+    platform.streams.live[0]!.send('order', {
+      orderId: 'o1',
+      status: '51',
+      kind: 'helpServe',
+      move: 'take',
+      by: 'taker',
+      as: 'owner',
+    })
+    await settle()
+    expect(searches(platform)).toHaveLength(2)
+    expect(cards(page())[0]!.textContent).toContain('已接单')
+    expect(toastTitles(platform)).toEqual([])
+  })
+})

@@ -76,3 +76,67 @@ describe('order detail', () => {
     expect(toastTitles(platform)).toEqual([])
   })
 })
+
+describe('order detail, live', () => {
+  it('shows the take and then the start without leaving the screen, by reading the order again', async () => {
+    const { page, platform } = await openDetail({ status: '31' })
+    expect(page().textContent).toContain('订单状态：已发布')
+    const [stream] = platform.streams.live
+    expect(stream?.options.headers()).toEqual({ Authorization: 'Bearer tok-1' })
+
+    platform.http.respondOnce(form('order-search'), { data: { flag: 'T', rows: [order({ status: '51' })] } })
+    stream!.send('order', {
+      orderId: 'o1',
+      status: '51',
+      kind: 'helpServe',
+      move: 'take',
+      by: 'taker',
+      as: 'owner',
+    })
+    await settle()
+    expect(sentTo(platform, 'order-search').at(-1)).toMatchObject({
+      'qorOrder.w_userId': 'm1',
+      'qorOrder.w_infoId': 'o1',
+    })
+    expect(page().textContent).toContain('订单状态：已接单')
+    // The screen showed it: no toast on top of it.
+    expect(toastTitles(platform)).toEqual([])
+
+    platform.http.respondOnce(form('order-search'), {
+      data: { flag: 'T', rows: [order({ status: '61', rewardCname: '陪诊员小张' })] },
+    })
+    stream!.send('order', {
+      orderId: 'o1',
+      status: '61',
+      kind: 'helpServe',
+      move: 'start',
+      by: 'taker',
+      as: 'owner',
+    })
+    await settle()
+    expect(page().textContent).toContain('订单状态：服务中')
+    expect(page().textContent).toContain('接单人账号：陪诊员小张')
+    // Another order's move is not this screen's.
+    const asked = sentTo(platform, 'order-search').length
+    stream!.send('order', {
+      orderId: 'o2',
+      status: '51',
+      kind: 'helpServe',
+      move: 'take',
+      by: 'taker',
+      as: 'owner',
+    })
+    await settle()
+    expect(sentTo(platform, 'order-search')).toHaveLength(asked)
+  })
+
+  it('hands the visit’s calendar file to the phone for a booked visit', async () => {
+    const { page, platform } = await openDetail({ status: '51' })
+    platform.http.respond(form('order-calendar'), {
+      data: { flag: 'T', result: { url: '/mdm/api/calendar/o1.ics?s=x', fileName: 'visit-PZ0001.ics' } },
+    })
+    await tap(page(), '加入日历')
+    expect(sentTo(platform, 'order-calendar')[0]).toMatchObject({ orderId: 'o1' })
+    expect(platform.files).toEqual([{ url: '/mdm/api/calendar/o1.ics?s=x', fileName: 'visit-PZ0001.ics' }])
+  })
+})
