@@ -9,7 +9,8 @@ export const noticesModule: ServiceModule = {
   name: 'notices',
   forms: [noticeSettings, saveNoticeSettings],
   jobs: [
-    { name: 'visit-reminders', everyMs: 60_000, run: oweVisitReminders },
+    // Every quarter minute: an order taken after the reminder time of the evening before is reminded at once.
+    { name: 'visit-reminders', everyMs: 15_000, run: oweVisitReminders },
     // Often: a message about a take or a cancellation is news for a few minutes only.
     { name: 'member-messages', everyMs: 3_000, run: sendOwedMessages },
   ],

@@ -1,6 +1,6 @@
 // The evening before a visit, from the time of day the REMINDER_TIME setting gives (the service's zone), the
 // patient and the escort of every taken order whose visit is the next day are owed one reminder each. The job
-// runs every minute in every process; what it owes once is owed once (the message's unique key), and an order
+// runs every quarter minute in every process; what it owes once is owed once (the message's unique key), and an order
 // taken later that evening is still reminded on the job's next run.
 import { OrderStatus } from '@escort/contract'
 import type { AppDeps } from '../../deps.js'

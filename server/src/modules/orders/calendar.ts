@@ -65,7 +65,8 @@ export async function visitCalendar(deps: AppDeps, order: OrderRecord): Promise<
     .executeTakeFirst()
   const zone = deps.settings.timeZone
   const cal = ical({ prodId: { company: 'escort-service', product: 'visit' }, name: '陪诊' })
-  cal.timezone({ name: zone, generator: (tz) => tzlib_get_ical_block(tz)[0] ?? null })
+  // The zone's definition for the event's times; the calendar itself has none, so its stamp stays in UTC.
+  cal.timezone({ name: null, generator: (tz) => tzlib_get_ical_block(tz)[0] ?? null })
   const place = [order.marketName, order.activityName].filter(Boolean).join(' ')
   const event = cal.createEvent({
     id: `${order.infoId}@escort-service`,

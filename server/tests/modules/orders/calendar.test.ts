@@ -36,6 +36,8 @@ describe('the visit’s calendar file', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('text/calendar')
       expect(res.headers['content-disposition']).toContain('.ics')
+      // The file's stamp is UTC, as RFC 5545 asks.
+      expect(res.body).toMatch(/\r\nDTSTAMP:\d{8}T\d{6}Z\r\n/)
       const cal = new ICAL.Component(ICAL.parse(res.body))
       const zone = cal.getFirstSubcomponent('vtimezone')
       expect(zone?.getFirstPropertyValue('tzid')).toBe('Asia/Shanghai')
