@@ -7,7 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import http from 'node:http'
 import { createParser } from 'eventsource-parser'
-import { load, median, medianOf } from './load.mjs'
+import { load, medianOf } from './load.mjs'
 import { wallTime } from './orders.mjs'
 
 const hash = (token) => createHash('sha256').update(token).digest('hex')
@@ -138,7 +138,7 @@ async function openAll(members, bases, onEvent) {
   return { close: () => open.forEach((s) => s.close()), agent }
 }
 
-export async function benchLive({ bases, db, catalogue, reads, loadOpts, rounds, takes = 200, log }) {
+export async function benchLive({ bases, db, catalogue, reads, loadOpts, rounds, takes = 200 }) {
   const members = await seedLiveMembers(db, { escorts: 1000, patients: 1000 })
   const escorts = members.filter((m) => m.escort)
   const patients = members.filter((m) => !m.escort)
@@ -231,7 +231,6 @@ export async function benchLive({ bases, db, catalogue, reads, loadOpts, rounds,
       const e = runs.get(r.name)
       return { name: r.name, with: medianOf(e.with), without: medianOf(e.without) }
     }),
-    median,
   }
 }
 

@@ -125,9 +125,39 @@ export async function pickVisitTime(page: Page, form: Locator, yearsAhead: numbe
   return value.trim()
 }
 
+/** A visit time as the picker's columns name it. */
+export interface VisitAt {
+  year: number
+  month: number
+  day: number
+  hour: number
+}
+
+/** Picks this year, month, day and hour in the visit-time picker's columns. */
+export async function pickVisitAt(page: Page, form: Locator, at: VisitAt): Promise<void> {
+  await formCell(form, '就诊时间').or(formCell(form, '挂号时间')).first().tap()
+  const picker = page.locator('.van-popup').filter({ visible: true }).locator('.van-picker').last()
+  const two = (n: number) => String(n).padStart(2, '0')
+  const texts = [`${at.year}年`, `${two(at.month)}月`, `${two(at.day)}日`, `${two(at.hour)}时`]
+  // Items far from the selected one are clipped by their column, so the tap is delivered to the item itself.
+  for (const [i, text] of texts.entries()) {
+    const item = picker
+      .locator('.van-picker-column')
+      .nth(i)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^${text}$`) })
+    await item.dispatchEvent('click')
+    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
 export interface BookingChoice {
   hospital: Hospital
   service: Service
+  /** The visit's time; a year from now when not given. */
+  visit?: VisitAt
   /** Registration requests: the doctor's name and the number type. */
   doctor?: string
   numberType?: '专家' | '普通'
@@ -146,7 +176,8 @@ export async function bookFromHospitalDetail(page: Page, choice: BookingChoice):
   await expect(formCell(form, '服务类型')).toContainText(choice.service.name)
   // The default patient arrives on its own.
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  await pickVisitTime(page, form, 1)
+  if (choice.visit) await pickVisitAt(page, form, choice.visit)
+  else await pickVisitTime(page, form, 1)
   await formCell(form, '科室').tap()
   await confirmPicker(page)
   if (choice.doctor) {
