@@ -2,6 +2,7 @@
 // screens make them.
 import { OrderStatus, REPORT_PHOTO_UPLOAD_PATH } from '@escort/contract'
 import sharp from 'sharp'
+import { issueSession } from '../../../src/auth/sessions.js'
 import type { Reply } from '../../support/accountsClient.js'
 import { orderWorld, type Member, type OrderWorld } from '../orders/support.js'
 
@@ -16,6 +17,8 @@ export interface ReportWorld extends OrderWorld {
   read: (orderId: string, who: Member) => Promise<Answer>
   save: (orderId: string, text: Record<string, string>, who?: Member) => Promise<Answer>
   publish: (orderId: string, text: Record<string, string>, who?: Member) => Promise<Answer>
+  /** A fresh session of the member at the test clock's time (the test's sessions last an hour). */
+  signInAgain: (who: Member) => Promise<Member>
   /** A photo's bytes as served from the address the service gave. */
   fetchPhoto: (url: string) => Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }>
 }
@@ -51,7 +54,15 @@ export async function reportWorld(): Promise<ReportWorld> {
     const res = await w.s.app.inject({ method: 'GET', url })
     return { status: res.statusCode, headers: res.headers, bytes: res.rawPayload }
   }
-  return { ...w, patient, escort, started, upload, read, save, publish, fetchPhoto }
+  const signInAgain = async (who: Member) => {
+    const { token } = await issueSession(
+      w.s.db,
+      { memberId: who.memberId, userId: who.memberId },
+      { ttlMs: 3_600_000, now: w.s.clock.now },
+    )
+    return { ...who, token, auth: { authorization: `Bearer ${token}` } }
+  }
+  return { ...w, patient, escort, started, upload, read, save, publish, fetchPhoto, signInAgain }
 }
 
 /** A camera photo: `width`×`height` JPEG carrying the camera's make and the place it was taken. */
