@@ -174,7 +174,7 @@ export interface MessagePreference {
   smsNotice: 'T' | 'F'
 }
 
-export const messagePreferencePage = formPage<Record<string, never>, EmptyList, MessagePreference>(
+export const messagePreferencePage = formPage<Record<never, never>, EmptyList, MessagePreference>(
   'message-preference',
   'searchForm',
 )
