@@ -183,3 +183,10 @@ export const messagePreferenceEditPage = formPage<MessagePreference, EmptyList, 
   'message-preference',
   'editForm',
 )
+
+/** The report as the console shows it to support: every published version, newest first. */
+export interface SupportReport {
+  versions: (PublishedReport & { version: number })[]
+  /** When the escort last saved the working copy; empty when nothing was written. */
+  draftUpdatedAt: string
+}

@@ -22,4 +22,4 @@ export const reportsModule: ServiceModule = {
   hooks: { onMemberCancelled: removeMemberReports },
 }
 
-export { reportForSupport, type SupportReport } from './support.js'
+export { reportForSupport } from './support.js'
