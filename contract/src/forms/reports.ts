@@ -32,6 +32,15 @@ export type ReportText = Record<ReportSectionKey, string> & {
   nextVisitDate: string
 }
 
+/** The report's own text out of a record that holds more (a draft, a stored row). */
+export const reportTextOf = (r: ReportText): ReportText => ({
+  diagnosis: r.diagnosis,
+  medication: r.medication,
+  followUp: r.followUp,
+  other: r.other,
+  nextVisitDate: r.nextVisitDate,
+})
+
 export interface ReportPhoto {
   photoId: string
   /** A path on the service to show the photo; good for an hour or more, never cached. */

@@ -115,15 +115,6 @@ export const editPreference = (core: Core, smsNotice: MessagePreference['smsNoti
     smsNotice,
   } satisfies FormCall<typeof messagePreferenceEditPage>)
 
-/** The report's own text out of a record that holds more (a draft as the service sends it). */
-export const textOf = (r: ReportText): ReportText => ({
-  diagnosis: r.diagnosis,
-  medication: r.medication,
-  followUp: r.followUp,
-  other: r.other,
-  nextVisitDate: r.nextVisitDate,
-})
-
 /** A service path (a photo's address) as the page reaches it. */
 export const serviceUrl = (core: Core, path: string) =>
   /^https?:\/\//.test(path) ? path : `${core.config.serviceRoot}${path}`

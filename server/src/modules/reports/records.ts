@@ -1,6 +1,6 @@
 // Reading reports: the escort's working copy with its photos, and the published versions as the patient, the
 // family and support read them.
-import type { PublishedReport, ReportPhoto, ReportText } from '@escort/contract'
+import { reportTextOf, type PublishedReport, type ReportPhoto, type ReportText } from '@escort/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connect.js'
 import type { VisitReportTable } from '../../db/schema.js'
@@ -20,13 +20,7 @@ export interface RevisionContent extends ReportText {
   photoIds: string[]
 }
 
-export const textOf = (r: ReportText): ReportText => ({
-  diagnosis: r.diagnosis,
-  medication: r.medication,
-  followUp: r.followUp,
-  other: r.other,
-  nextVisitDate: r.nextVisitDate,
-})
+export const textOf = reportTextOf
 
 export async function reportOf(db: Db, orderId: string): Promise<ReportRow | undefined> {
   return db.selectFrom('visitReport').selectAll().where('orderId', '=', orderId).executeTakeFirst()
