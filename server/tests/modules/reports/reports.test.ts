@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus } from '@escort/contract'
+import { removeMemberReports } from '../../../src/modules/reports/memberCancelled.js'
 import { jpegWithLocation, reportWorld, type ReportWorld } from './support.js'
 
 const DAY = 86_400_000
@@ -148,5 +149,35 @@ describe('visit reports', () => {
     expect(escortView.draft.photos).toEqual([])
     expect(escortView.draft.unpublishedChanges).toBe(true)
     expect(escortView.published.photos.map((p: { photoId: string }) => p.photoId)).toEqual([shown])
+  })
+
+  it('goes with the patient’s cancelled account, photos and links included; the escort’s other reports stay', async () => {
+    const gone = await w.member('p-leaving')
+    const orderId = await w.orderIn(OrderStatus.finished, gone, { taker: w.escort })
+    const photoId = (await w.upload(orderId, await jpegWithLocation(10, 10))).body.result.photo
+      .photoId as string
+    await w.publish(orderId, text)
+    await w.c.submit({ pageName: 'family-share', formName: 'addForm', orderId }, gone.auth)
+    const kept = await w.started()
+    await w.publish(kept, text)
+
+    await w.s.db
+      .transaction()
+      .execute((trx) => removeMemberReports({ trx, memberId: gone.memberId, deps: w.s.deps }))
+    for (const table of ['visitReport', 'visitReportRevision', 'reportPhoto', 'familyShare'] as const) {
+      const rows = await w.s.db
+        .selectFrom(table)
+        .select('orderId')
+        .where('orderId', 'in', [orderId, kept])
+        .execute()
+      expect(
+        rows.map((r) => r.orderId).filter((id) => id === orderId),
+        table,
+      ).toEqual([])
+    }
+    expect(
+      await w.s.db.selectFrom('reportPhotoChunk').select('seq').where('photoId', '=', photoId).execute(),
+    ).toEqual([])
+    expect((await w.read(kept, w.patient)).body.result.published).not.toBeNull()
   })
 })
