@@ -81,8 +81,8 @@ describe('order detail', () => {
     ['31', 'helpServe', ['接单']],
     ['31', 'registration', ['电话联系就诊人']],
     ['51', 'helpServe', ['开始订单', '取消订单']],
-    ['61', 'helpServe', []],
-    ['91', 'helpServe', []],
+    ['61', 'helpServe', ['陪诊报告']],
+    ['91', 'helpServe', ['陪诊报告']],
   ] as const)('status %s of a %s order offers %j', async (status, areaId, expected) => {
     const { tags } = await openDetail({ status, areaId })
     expect(tags()).toEqual(expected)
