@@ -65,10 +65,11 @@ async function bookAndPay(page: Page, kind: 'helpServe' | 'registration', doctor
   return orderNo
 }
 
-/** Finds the order in the pool and opens its detail through "抢单". */
-async function openFromPool(page: Page, orderNo: string): Promise<void> {
+/** Finds the order in the pool and opens its detail through "抢单"; the card names the service when given. */
+async function openFromPool(page: Page, orderNo: string, serviceName?: string): Promise<void> {
   const card = await openAndFind(page, escortRoutes.pool, `订单编号：${orderNo}`)
   await expect(card).toHaveCount(1)
+  if (serviceName) await expect(card.locator('.order-card__service')).toHaveText(serviceName)
   await card.getByRole('button', { name: '抢单' }).tap()
   await expectRoute(page, escortRoutes.detail)
   await expect(screen(page, escortRoutes.detail)).toContainText(`订单编号：${orderNo}`)
@@ -89,7 +90,8 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   const escortPhone = await (await newPhone()).newPage()
   const escortName = `周陪诊${stamp()}`
   const escort = await registerEscort(escortPhone, escortName)
-  await openFromPool(escortPhone, orderNo)
+  const { services } = await demoCatalogue(page.request)
+  await openFromPool(escortPhone, orderNo, serviceOf(services, 'helpServe').name)
   const detail = screen(escortPhone, escortRoutes.detail)
   await expect(detail).not.toContainText(phone)
   await detailTag(escortPhone, '接单').tap()
