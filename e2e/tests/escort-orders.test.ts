@@ -114,8 +114,10 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   await taken.locator('[role="button"]').tap()
   await expectRoute(escortPhone, escortRoutes.detail)
   await typePhoneTail(escortPhone, '0000')
-  await expect(toast(escortPhone, '手机号验证错误！还可尝试4次')).toBeVisible()
+  // Said inside the dialog, whose buttons stay free to tap.
   const digits = escortPhone.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(digits.getByRole('alert')).toHaveText('手机号验证错误！还可尝试4次')
+  await expect(toast(escortPhone, /手机号验证错误/)).toHaveCount(0)
   await expect(digits).toBeVisible()
   await typePhoneTail(escortPhone, phone.slice(-4))
   await expect(toast(escortPhone, '操作成功')).toBeVisible()
@@ -239,8 +241,8 @@ test('the start dialog keeps itself open on incomplete digits and sends nothing 
   })
 
   await typePhoneTail(page, '12')
-  await expect(toast(page, '手机号验证错误！')).toBeVisible()
   const startDialog = page.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(startDialog.getByRole('alert')).toHaveText('手机号验证错误！')
   await expect(startDialog).toBeVisible()
   await expect(startDialog.locator('.digits__cell').nth(1)).toHaveText('2')
   expect(starts).toEqual([])
