@@ -28,7 +28,7 @@ export async function patientWithRecord(page: Page, account: Account, phone: str
   await addDefaultPatient(page, `就诊人${stamp()}`, phone)
 }
 
-const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
+export const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
   const found = services.find((s) => s.taxType === kind)
   expect(found, `a ${kind} service on offer in the demo city`).toBeTruthy()
   return found as Service
@@ -55,10 +55,11 @@ export async function bookAndPay(
   return orderNo
 }
 
-/** Finds the order in the pool and opens its detail through "抢单". */
-export async function openFromPool(page: Page, orderNo: string): Promise<void> {
+/** Finds the order in the pool and opens its detail through "抢单"; the card names the service when given. */
+export async function openFromPool(page: Page, orderNo: string, serviceName?: string): Promise<void> {
   const card = await openAndFind(page, escortRoutes.pool, `订单编号：${orderNo}`)
   await expect(card).toHaveCount(1)
+  if (serviceName) await expect(card.locator('.order-card__service')).toHaveText(serviceName)
   await card.getByRole('button', { name: '抢单' }).tap()
   await expectRoute(page, escortRoutes.detail)
   await expect(screen(page, escortRoutes.detail)).toContainText(`订单编号：${orderNo}`)

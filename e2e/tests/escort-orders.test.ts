@@ -5,13 +5,14 @@ import { test, expect } from '../support/fixtures'
 import { registerPatient } from '../support/accounts'
 import { expectRoute, screen, signInFromLaunch, tabBar, toast } from '../support/app'
 import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
-import { cardOf, openOrders, ordersOf } from '../support/orders'
+import { cardOf, demoCatalogue, openOrders, ordersOf } from '../support/orders'
 import {
   bookAndPay,
   infoIdOf,
   openFromPool,
   patientWithRecord,
   recordPhone,
+  serviceOf,
   stamp,
 } from '../support/orderFlow'
 import {
@@ -41,7 +42,8 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   const escortPhone = await (await newPhone()).newPage()
   const escortName = `周陪诊${stamp()}`
   const escort = await registerEscort(escortPhone, escortName)
-  await openFromPool(escortPhone, orderNo)
+  const { services } = await demoCatalogue(page.request)
+  await openFromPool(escortPhone, orderNo, serviceOf(services, 'helpServe').name)
   const detail = screen(escortPhone, escortRoutes.detail)
   await expect(detail).not.toContainText(phone)
   await detailTag(escortPhone, '接单').tap()
@@ -64,8 +66,10 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   await taken.locator('[role="button"]').tap()
   await expectRoute(escortPhone, escortRoutes.detail)
   await typePhoneTail(escortPhone, '0000')
-  await expect(toast(escortPhone, '手机号验证错误！还可尝试4次')).toBeVisible()
+  // Said inside the dialog, whose buttons stay free to tap.
   const digits = escortPhone.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(digits.getByRole('alert')).toHaveText('手机号验证错误！还可尝试4次')
+  await expect(toast(escortPhone, /手机号验证错误/)).toHaveCount(0)
   await expect(digits).toBeVisible()
   await typePhoneTail(escortPhone, phone.slice(-4))
   await expect(toast(escortPhone, '操作成功')).toBeVisible()
@@ -182,8 +186,8 @@ test('the start dialog keeps itself open on incomplete digits and sends nothing 
   })
 
   await typePhoneTail(page, '12')
-  await expect(toast(page, '手机号验证错误！')).toBeVisible()
   const startDialog = page.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(startDialog.getByRole('alert')).toHaveText('手机号验证错误！')
   await expect(startDialog).toBeVisible()
   await expect(startDialog.locator('.digits__cell').nth(1)).toHaveText('2')
   expect(starts).toEqual([])

@@ -182,6 +182,8 @@ export interface QorOrderTable {
   offerInfo: string
   activityName: string
   orderDate: string
+  /** The booked service's name, as the detail holds it too. */
+  skuName: Generated<string>
   /** Fen. */
   orderPrice: number
   /** Fen: the escort's share. */
