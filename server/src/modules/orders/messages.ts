@@ -27,6 +27,8 @@ export const orderMessages = {
   noPatient: '请选择就诊人',
   badDate: '请选择就诊时间',
   datePassed: '日期应大于等于当前时间！',
+  dateTooFar: (days: number) => `只能预约${days}天内的就诊时间，请重新选择`,
+  unpaidLimit: (n: number) => `您已有${n}个待支付的订单，请先完成支付或等订单失效后再预约`,
   registrationFields: '请填写医生姓名并选择挂号类型',
   liveOrders: '您还有进行中的订单，请在订单完成或退款后再注销账号',
 } as const
