@@ -7,6 +7,7 @@ import { z } from 'zod'
 import { DUMMY_PASSWORD_HASH, hashPassword, needsRehash, verifyPassword } from '../../auth/passwords.js'
 import { securityEvent } from '../../auth/securityLog.js'
 import { revokeSession } from '../../auth/sessions.js'
+import { keepDevice, trustedDevice } from '../../auth/signInDevices.js'
 import { Refusal, ok, okList, okResult, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
 import type { HandlerContext } from '../../forms/context.js'
@@ -27,20 +28,29 @@ async function rehashPassword(deps: AppDeps, account: AccountRow, digest: string
     .execute()
 }
 
+/** A password sign-in that went through: the account, and the device token the app keeps for the next one. */
+interface PasswordSignIn {
+  account: AccountRow
+  deviceToken: string
+}
+
 async function byPassword(
   deps: AppDeps,
   request: FastifyRequest,
-  userEname: string,
-  userPass: string,
-): Promise<AccountRow> {
+  input: { userEname: string; userPass: string; deviceToken: string },
+): Promise<PasswordSignIn> {
+  const { userEname, userPass } = input
   const ip = request.ip
   if (userEname === '' || userPass === '') refuse(m.badCredentials)
-  const verdict = await countSignInAttempt(deps.db, userEname, ip, deps.now())
+  const now = deps.now()
+  const account = await accountByName(deps.db, userEname)
+  const device = account ? await trustedDevice(deps.db, input.deviceToken, account.memberId, now) : null
+  const attempt = { name: userEname, ip, device }
+  const verdict = await countSignInAttempt(deps.db, attempt, now)
   if (!verdict.allowed) {
     securityEvent(request, 'sign-in-limited', { account: userEname, by: verdict.by })
-    throw new Refusal(m.tooManyFailures, 429)
+    throw new Refusal(m.tooManyFailures(verdict.retryAfterMs), 429)
   }
-  const account = await accountByName(deps.db, userEname)
   // Unknown names and accounts without a password (made from a WeChat identity) do the same hashing work
   // against a dummy hash, so the answer time does not tell which numbers are registered.
   const matched = await verifyPassword(userPass, account?.passwordHash || DUMMY_PASSWORD_HASH)
@@ -48,9 +58,15 @@ async function byPassword(
     securityEvent(request, 'sign-in-failed', { account: userEname })
     refuse(m.badCredentials)
   }
-  await forgiveSignIn(deps.db, userEname, ip)
+  await forgiveSignIn(deps.db, attempt)
   if (needsRehash(account.passwordHash)) await rehashPassword(deps, account, userPass)
-  return account
+  const deviceToken = await keepDevice(
+    deps.db,
+    account.memberId,
+    device ? { token: input.deviceToken, tokenHash: device } : null,
+    now,
+  )
+  return { account, deviceToken }
 }
 
 async function requireRole(deps: AppDeps, account: AccountRow, role: 'escort' | 'patient' | undefined) {
@@ -60,6 +76,8 @@ async function requireRole(deps: AppDeps, account: AccountRow, role: 'escort' | 
 const signInInput = z.object({
   userEname: text(200),
   userPass: text(64),
+  /** The token this device was given at an earlier password sign-in to the account, if any. */
+  deviceToken: text(128),
   typeUser: roleCode.optional(),
   oneClickFlag: text(4),
   loginType: text(4),
@@ -72,6 +90,7 @@ const signInInput = z.object({
  */
 async function signIn({ deps, input, request }: HandlerContext<z.output<typeof signInInput>>) {
   let account: AccountRow | undefined
+  let deviceToken: string | undefined
   if (input.oneClickFlag === '1') {
     const id = await proveIdentity(deps, input.identityType, input.identityTicket)
     requireSame(input.userEname, id.type === 'ios' ? id.appleId : id.unionid)
@@ -80,10 +99,12 @@ async function signIn({ deps, input, request }: HandlerContext<z.output<typeof s
     await requireRole(deps, account, input.typeUser)
     await spendProof(deps, id)
   } else {
-    account = await byPassword(deps, request, input.userEname, input.userPass)
+    const signedIn = await byPassword(deps, request, input)
+    account = signedIn.account
+    deviceToken = signedIn.deviceToken
   }
   await requireRole(deps, account, input.typeUser)
-  const record = await signInRecord(deps, account)
+  const record = { ...(await signInRecord(deps, account)), ...(deviceToken ? { deviceToken } : {}) }
   return request.method === 'GET' ? { ...okList([]), rows: record, total: 1 } : okResult(record)
 }
 
