@@ -106,6 +106,18 @@ describe('sign-in and sign-out', () => {
       status: 429,
       body: { flag: 'F', msg: `登录失败次数过多，请${wait}后再试` },
     })
+    /** The account's cancellation, proven by the demo password. */
+    const cancelWithPassword = (memberId: string, token: string) =>
+      c.submit(
+        {
+          pageName: 'accountCancellation',
+          formName: 'delForm',
+          'qorMember.w_memberId': memberId,
+          'pzCompanion.w_memberId': memberId,
+          userPass: md5('demo-pass'),
+        },
+        c.bearer(token),
+      )
 
     test('guesses on one account meet a growing delay, while the owner from another address signs in', async () => {
       for (let i = 0; i < 3; i++)
@@ -168,16 +180,7 @@ describe('sign-in and sign-out', () => {
       const devices = () =>
         s.db.selectFrom('signInDevice').select('memberId').where('memberId', '=', memberId).execute()
       expect(await devices()).toHaveLength(1)
-      const gone = await c.submit(
-        {
-          pageName: 'accountCancellation',
-          formName: 'delForm',
-          'qorMember.w_memberId': memberId,
-          'pzCompanion.w_memberId': memberId,
-          userPass: md5('demo-pass'),
-        },
-        c.bearer(token),
-      )
+      const gone = await cancelWithPassword(memberId, token)
       expect(gone.body.flag).toBe('T')
       expect(await devices()).toEqual([])
     })
@@ -191,16 +194,7 @@ describe('sign-in and sign-out', () => {
         .where('key', '=', 'login:addr:127.0.0.1')
         .execute()
       expect(await c.signIn('13700000000', 'x', 2)).toMatchObject({ status: 429 })
-      const gone = await c.submit(
-        {
-          pageName: 'accountCancellation',
-          formName: 'delForm',
-          'qorMember.w_memberId': memberId,
-          'pzCompanion.w_memberId': memberId,
-          userPass: md5('demo-pass'),
-        },
-        c.bearer(token),
-      )
+      const gone = await cancelWithPassword(memberId, token)
       expect(gone.body).toMatchObject({ flag: 'T', msg: '注销成功' })
     })
 
