@@ -49,8 +49,6 @@ const deviceKey = (id: string) => `login:dev:${id}`
 
 /** How long after its last failure an account with `failures` failures waits before the next try. */
 export const accountDelayMs = (failures: number) => backoffDelayMs(ACCOUNT, failures)
-/** How long after its last failure an address with `failures` (still counted) waits before the next try. */
-export const addressDelayMs = (failures: number) => backoffDelayMs(ADDRESS, failures)
 
 export interface SignInAttempt {
   /** The sign-in name tried. */
