@@ -10,8 +10,10 @@ interface SecretBinding {
 }
 
 /**
- * Asks "number-aes" for a masked number for the order and dials it; a reply without one shows the failure toast.
- * `phoneNoA` / `phoneNoB` are sent as the screens always sent them; the service finds both numbers from the order.
+ * Asks "number-aes" for a masked number for the order and dials it; a reply without one shows the failure toast,
+ * or the service's own reason when it refused the caller (an escort still under review, say), so nobody is told
+ * to try again where trying again cannot help. `phoneNoA` / `phoneNoB` are sent as the screens always sent
+ * them; the service finds both numbers from the order.
  */
 export async function dialMaskedNumber(
   core: Core,
@@ -19,6 +21,7 @@ export async function dialMaskedNumber(
 ): Promise<void> {
   const { dialogs, device } = core.platform
   let secretNo = ''
+  let refusal = ''
   try {
     const reply = await core.client.getMdmList<SecretBinding>({
       ...OrderForms.call,
@@ -27,9 +30,10 @@ export async function dialMaskedNumber(
       phoneNoB: order.phoneNoB ?? '',
     })
     if (reply.flag === 'T') secretNo = String(reply.rows?.secretBindDto?.secretNo ?? '')
+    else if (typeof reply.msg === 'string') refusal = reply.msg
   } catch {
     // a failed request is shown as the same failure below
   }
   if (secretNo) device.makePhoneCall(secretNo)
-  else dialogs.showToast({ title: CALL_FAILED_TEXT, icon: 'none', duration: 3000 })
+  else dialogs.showToast({ title: refusal || CALL_FAILED_TEXT, icon: 'none', duration: 3000 })
 }

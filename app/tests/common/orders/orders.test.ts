@@ -30,14 +30,19 @@ describe('dialMaskedNumber', () => {
   })
 
   it.each([
-    ['a refusal', { data: { flag: 'F', msg: '无权操作' } }],
-    ['a reply without a number', { data: { flag: 'T', rows: {} } }],
-    ['a transport failure', { error: { errMsg: 'request:fail' } }],
-  ])('%s dials nothing and shows the failure toast', async (_label, reply) => {
+    [
+      'a refusal with its reason',
+      { data: { flag: 'F', msg: '您的资料审核通过后才能联系对方' } },
+      '您的资料审核通过后才能联系对方',
+    ],
+    ['a refusal without one', { data: { flag: 'F', msg: '' } }, CALL_FAILED_TEXT],
+    ['a reply without a number', { data: { flag: 'T', rows: {} } }, CALL_FAILED_TEXT],
+    ['a transport failure', { error: { errMsg: 'request:fail' } }, CALL_FAILED_TEXT],
+  ])('%s dials nothing and shows %s', async (_label, reply, shown) => {
     const { platform, core } = makeCore()
     platform.http.respond('/mdm/api/list/', reply)
     await dialMaskedNumber(core, { infoId: 'o1' })
     expect(platform.calls).toEqual([])
-    expect(platform.toasts.at(-1)?.title).toBe(CALL_FAILED_TEXT)
+    expect(platform.toasts.at(-1)?.title).toBe(shown)
   })
 })
