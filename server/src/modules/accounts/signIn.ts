@@ -1,7 +1,7 @@
 // "member-login": sign-in by password (list and submit families), by a proven WeChat or Apple identity, and
 // sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer; a suspended account is
 // told so once its password or identity is proven.
-import { signInPage, signOutPage } from '@escort/contract'
+import { signInPage, signOutPage, type SignInRecord } from '@escort/contract'
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { DUMMY_PASSWORD_HASH, hashPassword, needsRehash, verifyPassword } from '../../auth/passwords.js'
@@ -28,10 +28,10 @@ async function rehashPassword(deps: AppDeps, account: AccountRow, digest: string
     .execute()
 }
 
-/** A password sign-in that went through: the account, and the device token the app keeps for the next one. */
+/** A password sign-in that went through: the account, and the owner's device it came from, if known. */
 interface PasswordSignIn {
   account: AccountRow
-  deviceToken: string
+  device: { token: string; tokenHash: string } | null
 }
 
 async function byPassword(
@@ -60,13 +60,7 @@ async function byPassword(
   }
   await forgiveSignIn(deps.db, attempt)
   if (needsRehash(account.passwordHash)) await rehashPassword(deps, account, userPass)
-  const deviceToken = await keepDevice(
-    deps.db,
-    account.memberId,
-    device ? { token: input.deviceToken, tokenHash: device } : null,
-    now,
-  )
-  return { account, deviceToken }
+  return { account, device: device ? { token: input.deviceToken, tokenHash: device } : null }
 }
 
 async function requireRole(deps: AppDeps, account: AccountRow, role: 'escort' | 'patient' | undefined) {
@@ -90,7 +84,7 @@ const signInInput = z.object({
  */
 async function signIn({ deps, input, request }: HandlerContext<z.output<typeof signInInput>>) {
   let account: AccountRow | undefined
-  let deviceToken: string | undefined
+  let password: PasswordSignIn | undefined
   if (input.oneClickFlag === '1') {
     const id = await proveIdentity(deps, input.identityType, input.identityTicket)
     requireSame(input.userEname, id.type === 'ios' ? id.appleId : id.unionid)
@@ -99,12 +93,17 @@ async function signIn({ deps, input, request }: HandlerContext<z.output<typeof s
     await requireRole(deps, account, input.typeUser)
     await spendProof(deps, id)
   } else {
-    const signedIn = await byPassword(deps, request, input)
-    account = signedIn.account
-    deviceToken = signedIn.deviceToken
+    password = await byPassword(deps, request, input)
+    account = password.account
   }
   await requireRole(deps, account, input.typeUser)
-  const record = { ...(await signInRecord(deps, account)), ...(deviceToken ? { deviceToken } : {}) }
+  let record: SignInRecord = await signInRecord(deps, account)
+  // Only once the whole sign-in went through does the device become (or stay) the owner's.
+  if (password)
+    record = {
+      ...record,
+      deviceToken: await keepDevice(deps.db, account.memberId, password.device, deps.now()),
+    }
   return request.method === 'GET' ? { ...okList([]), rows: record, total: 1 } : okResult(record)
 }
 
