@@ -68,6 +68,10 @@ const ownShape = {
   SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
   /** An escort with this many cancellations of taken orders within 30 days may take no further order. */
   ESCORT_CANCEL_LIMIT: z.coerce.number().int().min(1).max(1000).default(3),
+  /** How many days ahead of today a visit may be booked (or moved to), counted in the service's time zone. */
+  BOOKING_DAYS_AHEAD: z.coerce.number().int().min(1).max(3650).default(90),
+  /** Unpaid orders within their pay window one member may hold at once; a further booking is refused. */
+  UNPAID_ORDERS_PER_MEMBER: z.coerce.number().int().min(1).max(100_000).default(5),
   /** Wrong phone-tail entries allowed per order before starting it is refused. */
   PHONE_TAIL_ATTEMPTS: z.coerce.number().int().min(1).max(100).default(5),
   /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
@@ -127,6 +131,8 @@ export type Settings = Readonly<
     payWindowSeconds: number
     escortSharePercent: number
     escortCancelLimit: number
+    bookingDaysAhead: number
+    unpaidOrdersPerMember: number
     phoneTailAttempts: number
     sessionTtlMs: number
     smsSendsPerHour: number
@@ -165,6 +171,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     ESCORT_SHARE_PERCENT,
     SESSION_DAYS,
     ESCORT_CANCEL_LIMIT,
+    BOOKING_DAYS_AHEAD,
+    UNPAID_ORDERS_PER_MEMBER,
     PHONE_TAIL_ATTEMPTS,
     SMS_SENDS_PER_HOUR,
     SMS_SENDS_PER_ADDRESS_HOUR,
@@ -190,6 +198,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     payWindowSeconds: PAY_WINDOW_SECONDS,
     escortSharePercent: ESCORT_SHARE_PERCENT,
     escortCancelLimit: ESCORT_CANCEL_LIMIT,
+    bookingDaysAhead: BOOKING_DAYS_AHEAD,
+    unpaidOrdersPerMember: UNPAID_ORDERS_PER_MEMBER,
     phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     smsSendsPerHour: SMS_SENDS_PER_HOUR,

@@ -17,6 +17,8 @@ describe('settings', () => {
       databaseUrl: undefined,
       timeZone: 'Asia/Shanghai',
       payWindowSeconds: 1800,
+      bookingDaysAhead: 90,
+      unpaidOrdersPerMember: 5,
       seedDemo: true,
       reviewEscorts: true,
     })

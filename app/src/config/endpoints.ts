@@ -1,6 +1,6 @@
 // The endpoint table every server call reads: each entry is one of the three service bases followed by its
 // path. Built once from the build-time settings and frozen, so nothing can repoint a URL at run time.
-import { LIVE_PATH } from '@escort/contract'
+import { LIVE_PATH, REPORT_PHOTO_UPLOAD_PATH, Routes } from '@escort/contract'
 
 export interface EndpointSettings {
   /** Scheme and host of the base form service, no trailing "/" ("" = the page's own origin). */
@@ -31,6 +31,12 @@ export interface EndpointConfig {
   readonly sendSmsCode: string
   /** The member's live event stream (Server-Sent Events). */
   readonly liveEvents: string
+  /** Where a report photo's bytes are sent (POST, `orderId` in the query). */
+  readonly reportPhotoUpload: string
+  /** The base form service itself: the service's paths (a photo's address) are read against it. */
+  readonly serviceRoot: string
+  /** The page a share link opens, for a relative without an account. */
+  readonly familyView: string
   readonly isDebugging: boolean
   /** Only the digits 0 to 9, any number of them. */
   readonly rex_mobile: RegExp
@@ -63,6 +69,9 @@ export function createEndpointConfig(settings: EndpointSettings): EndpointConfig
     findSessionKey: `${base}/mdm/api/findSessionKey`,
     sendSmsCode: `${member}/member/api/sendSmsCode`,
     liveEvents: `${base}${LIVE_PATH}`,
+    reportPhotoUpload: `${base}${REPORT_PHOTO_UPLOAD_PATH}`,
+    serviceRoot: base,
+    familyView: `${base}${Routes.familyView}`,
     isDebugging: settings.isDebugging,
     rex_mobile: /^[0-9]+$/,
   })

@@ -11,6 +11,7 @@ import { reviewsModule } from './reviews/index.js'
 import { consoleModule } from './console/index.js'
 import { operationsModule } from './operations/index.js'
 import { noticesModule } from './notices/index.js'
+import { reportsModule } from './reports/index.js'
 import type { ServiceModule } from './types.js'
 
 export const serviceModules: readonly ServiceModule[] = [
@@ -21,6 +22,7 @@ export const serviceModules: readonly ServiceModule[] = [
   callsModule,
   reviewsModule,
   noticesModule,
+  reportsModule,
   fundsModule,
   consoleModule,
   operationsModule,

@@ -118,17 +118,12 @@ describe('messages to the patient and the escort', () => {
     await sendOwedMessages(w.s.deps)
     expect((await textsTo(owner)).filter((t) => t.includes('陪诊员已取消'))).toHaveLength(1)
 
+    // The member's own switch ("短信通知") turns them off.
     const save = await w.c.submit(
-      { pageName: 'member-notice', formName: 'editForm', smsNotify: '0' },
+      { pageName: 'message-preference', formName: 'editForm', smsNotice: 'F' },
       owner.auth,
     )
-    expect(save.body).toMatchObject({ flag: 'T', result: { smsNotify: '0' } })
-    const read = await w.s.app.inject({
-      method: 'GET',
-      url: '/mdm/api/list/?userKeys=v1.0&pageName=member-notice&formName=searchForm',
-      headers: owner.auth,
-    })
-    expect(read.json()).toMatchObject({ flag: 'T', rows: [{ smsNotify: '0' }] })
+    expect(save.body).toMatchObject({ flag: 'T', result: { smsNotice: 'F' } })
     const before = (await textsTo(owner)).length
     const id2 = await w.booked(owner)
     await w.pay(owner, id2)

@@ -11,6 +11,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserDialogs } from './dialogs'
 import { bindHistory } from './history'
 import { createBrowserHttp } from './http'
+import { createBrowserImages } from './images'
 import { createBrowserLocation } from './location'
 import { mendKitWidgets } from './kitAria'
 import { nameTapToCloseOverlays } from './overlayLabels'
@@ -54,6 +55,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     payment: createSandboxPayment(sandbox),
     appearance: createBrowserAppearance(),
     streams: createBrowserStreams(),
+    images: createBrowserImages(),
     app: {
       // The page is already in the foreground when a handler is added: that is the launch.
       onAppShow(handler) {

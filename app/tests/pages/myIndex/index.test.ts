@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { appJson, wxJson } from '@/config/tabBars'
 import type { FakePlatform, FakePlatformOptions, FakeReply } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
-import { keysOf, launch, mountScreen, sentTo, useScreenTests } from '../../support/screen'
+import { keysOf, launch, sentTo, useScreenTests } from '../../support/screen'
 
 const ROUTE = '/pages/myIndex/index'
 const ROLE_CHOICE = '/pages/index/indexHome'
@@ -94,8 +94,7 @@ describe('switching to the escort side', () => {
       cancelText: '取消',
       confirmText: '确认',
     })
-    // The other list request of the centre is its "短信通知" setting.
-    const sent = platform.http.requestsTo((r) => r.url.startsWith(LIST) && r.url.includes('pzCompanion'))
+    const sent = platform.http.requestsTo('pageName=pzCompanion')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.method).toBe('GET')
     expect(sent[0]!.headers?.Authorization).toBe('Bearer tok-p')
@@ -224,41 +223,5 @@ describe('other services and the tab bar', () => {
     const again = await openCentre()
     Array.from(again.page().querySelectorAll<HTMLElement>('.van-tabbar-item'))[0]!.click()
     await waitUntil(() => route(again.platform) === '/pages/homeIndex/index')
-  })
-})
-
-describe('短信通知', () => {
-  const NOTICE = (r: { url: string }) => r.url.includes('pageName=member-notice')
-
-  it('shows the saved choice, saves a change at once, and puts it back when the service refuses it', async () => {
-    const run = await mountScreen(
-      ROUTE,
-      { storage: { loginUser: patient, tabbarList: wxJson, loginType: 2 } },
-      { before: (p) => p.http.respond(NOTICE, { data: { flag: 'T', rows: [{ smsNotify: '0' }] } }) },
-    )
-    await settle()
-    const knob = () =>
-      run.host.topElement().querySelector<HTMLElement>('[data-test="sms-switch"] [role="switch"]')!
-    expect(knob().getAttribute('aria-checked')).toBe('false')
-
-    run.platform.http.respondOnce((r) => r.method === 'POST' && r.url.startsWith(SUBMIT), {
-      data: { flag: 'T', result: { smsNotify: '1' } },
-    })
-    run.host.topElement().querySelector<HTMLElement>('[data-test="sms-switch"]')!.click()
-    await settle()
-    expect(keysOf(run.platform.http.requests.at(-1)!)).toMatchObject({
-      pageName: 'member-notice',
-      formName: 'editForm',
-      smsNotify: '1',
-    })
-    expect(knob().getAttribute('aria-checked')).toBe('true')
-
-    run.platform.http.respondOnce((r) => r.method === 'POST' && r.url.startsWith(SUBMIT), {
-      data: { flag: 'F', msg: '系统繁忙，请稍后重试' },
-    })
-    run.host.topElement().querySelector<HTMLElement>('[data-test="sms-switch"]')!.click()
-    await settle()
-    expect(run.platform.toasts.at(-1)?.title).toBe('系统繁忙，请稍后重试')
-    expect(knob().getAttribute('aria-checked')).toBe('true')
   })
 })

@@ -5,8 +5,6 @@
 //   member_message  every text message owed to a member about an order, once per order, kind and member (the
 //                   unique key makes a repeated move, a second process or a second run of the reminder job add
 //                   nothing), with its sending state.
-//   member_preference  a member's choices about being told: `sms_notify` 0 turns the order messages off (no row:
-//                   on).
 import { PostgresAdapter, type Kysely, type Migration } from 'kysely'
 
 export const live: Migration = {
@@ -38,16 +36,9 @@ export const live: Migration = {
       .on('member_message')
       .columns(['status', 'claimed_at'])
       .execute()
-    await db.schema
-      .createTable('member_preference')
-      .addColumn('member_id', 'text', (c) => c.notNull().primaryKey())
-      .addColumn('sms_notify', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('updated_at', 'bigint', (c) => c.notNull())
-      .execute()
   },
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>) {
-    for (const t of ['member_preference', 'member_message', 'live_event'])
-      await db.schema.dropTable(t).ifExists().execute()
+    for (const t of ['member_message', 'live_event']) await db.schema.dropTable(t).ifExists().execute()
   },
 }

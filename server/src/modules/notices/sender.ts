@@ -1,9 +1,10 @@
-// Sends the messages owed, a few at a time, through the SMS provider: each claimed first by a conditional
-// update (so two processes never send one twice), then sent outside any transaction, then marked. A member
-// who turned the messages off, or has no number, is skipped; a gateway's refusal is tried again a few times; a
-// claim left by a process that stopped mid-way is taken up again after a while.
+// Sends the messages owed, a few at a time, as every notice goes out (the member's choice, the number, the SMS
+// provider): each claimed first by a conditional update (so two processes never send one twice), then sent
+// outside any transaction, then marked. A member who turned the messages off, or has no number, is skipped; a
+// gateway's refusal is tried again a few times; a claim left by a process that stopped mid-way is taken up
+// again after a while.
 import type { AppDeps } from '../../deps.js'
-import { MemberStatus } from '../../auth/roles.js'
+import { notifyMember } from './notify.js'
 import { MessageStatus } from './queue.js'
 
 const BATCH = 20
@@ -37,23 +38,15 @@ export async function sendOwedMessages(deps: AppDeps): Promise<number> {
       .returning(['id', 'memberId', 'text', 'attempts'])
       .executeTakeFirst()
     if (!claimed) continue
-    const to = await db
-      .selectFrom('qorMember')
-      .leftJoin('memberPreference', 'memberPreference.memberId', 'qorMember.memberId')
-      .select(['qorMember.phone', 'qorMember.status', 'memberPreference.smsNotify'])
-      .where('qorMember.memberId', '=', claimed.memberId)
-      .executeTakeFirst()
     const mark = (status: string, sentAt: number | null = null) =>
       db.updateTable('memberMessage').set({ status, sentAt }).where('id', '=', claimed.id).execute()
-    if (!to || to.phone === '' || to.status !== MemberStatus.active || to.smsNotify === 0) {
-      await mark(MessageStatus.skipped)
-      continue
-    }
-    const r = await deps.providers.sms.send(to.phone, claimed.text)
-    if (r.ok) {
+    const outcome = await notifyMember(deps, claimed.memberId, claimed.text)
+    if (outcome === 'sent') {
       await mark(MessageStatus.sent, deps.now())
       sent++
-    } else await mark(Number(claimed.attempts) >= MAX_ATTEMPTS ? MessageStatus.failed : MessageStatus.pending)
+    } else if (outcome === 'failed')
+      await mark(Number(claimed.attempts) >= MAX_ATTEMPTS ? MessageStatus.failed : MessageStatus.pending)
+    else await mark(MessageStatus.skipped)
   }
   return sent
 }
