@@ -199,21 +199,24 @@ async function benchDatabase(kind) {
   try {
     const servicePort = await freePort()
     log(`\n## ${kind}: starting the service (npm start) on 127.0.0.1:${servicePort}, data in ${dataDir}`)
-    service = await startChild('the service', 'node', [join(root, 'scripts', 'start.mjs')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(servicePort),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DEMO_PASSWORD: password,
-        SEED_DEMO: 'true',
-        DATABASE_URL: own?.url ?? '',
-        UNPAID_ORDERS_PER_MEMBER: String(UNPAID_ORDERS_PER_MEMBER),
-      },
-      ready: /listening on/,
-      timeoutMs: 300_000,
-    })
+    /** A service process as `npm start` runs it, on the bench's data and database. */
+    const startService = (label, port) =>
+      startChild(label, 'node', [join(root, 'scripts', 'start.mjs')], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DEMO_PASSWORD: password,
+          SEED_DEMO: 'true',
+          DATABASE_URL: own?.url ?? '',
+          UNPAID_ORDERS_PER_MEMBER: String(UNPAID_ORDERS_PER_MEMBER),
+        },
+        ready: /listening on/,
+        timeoutMs: 300_000,
+      })
+    service = await startService('the service', servicePort)
     const serviceBase = `http://127.0.0.1:${servicePort}`
     db = kind === 'postgres' ? openPostgres(own.url, 4) : openSqlite(join(dataDir, 'escort.sqlite'))
 
@@ -410,20 +413,7 @@ async function benchDatabase(kind) {
       let secondBase = null
       if (kind === 'postgres') {
         const port = await freePort()
-        second = await startChild('the second service', 'node', [join(root, 'scripts', 'start.mjs')], {
-          cwd: root,
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            DEMO_PASSWORD: password,
-            SEED_DEMO: 'true',
-            DATABASE_URL: own.url,
-          },
-          ready: /listening on/,
-          timeoutMs: 300_000,
-        })
+        second = await startService('the second service', port)
         secondBase = `http://127.0.0.1:${port}`
       }
       try {

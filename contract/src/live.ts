@@ -9,8 +9,8 @@ export const CONSOLE_LIVE_PATH = '/console/api/live'
 /** The console's queues whose length an event may have changed. */
 export type LiveQueue = 'escortReview' | 'withdrawal'
 
-/** The moves an order event may name (the service's own names of the order's moves). */
-export type LiveMove =
+/** The service's names of an order's moves, which an order event names. */
+export type OrderMoveName =
   | 'change'
   | 'republish'
   | 'withdraw'
@@ -29,7 +29,7 @@ export interface LiveEvents {
     orderId: string
     status: OrderStatusCode
     kind: OrderKindCode
-    move: LiveMove
+    move: OrderMoveName
     /** Who made the move: the order's owner, its taker, or the service and its operators. */
     by: 'owner' | 'taker' | 'other'
     /** The receiving member's part in the order (absent on the console's stream). */

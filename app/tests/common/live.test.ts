@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { LiveEvents } from '@escort/contract'
 import { toastText } from '@/common/live'
 import { makeCore } from './fixture'
+import { orderEvent as event } from '../support/live'
 
 const member = { memberId: 'm1', token: 'tok-1' }
-type OrderEvent = LiveEvents['order']
-const event = (e: Partial<OrderEvent>): OrderEvent => ({
-  orderId: 'o1',
-  status: '51',
-  kind: 'helpServe',
-  move: 'take',
-  by: 'taker',
-  as: 'owner',
-  ...e,
-})
-
 describe('the app’s live stream', () => {
   it('follows the session: one stream while signed in, closed at sign-out, a new one for the next member', () => {
     const { platform, core } = makeCore({ storage: { loginUser: member } })

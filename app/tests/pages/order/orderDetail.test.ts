@@ -6,6 +6,7 @@ import type { ModalAnswer } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
 import { mountScreen } from '../../common/accounts/drive'
 import { orderRow } from '../index/orderLists'
+import { orderEvent } from '../../support/live'
 
 const escort = {
   loginUser: { memberId: 'm9', userId: 'u9', userCname: '李四', phone: '13900000009', openid: 'op9' },
@@ -282,14 +283,7 @@ describe('order detail, live', () => {
     platform.http.respondOnce((r) => r.url.includes('pageName=order-search'), {
       data: { flag: 'T', rows: [orderRow(1, { status: '81', rewardId: 'm9' })] },
     })
-    stream.send('order', {
-      orderId: 'o1',
-      status: '81',
-      kind: 'helpServe',
-      move: 'cancel',
-      by: 'owner',
-      as: 'taker',
-    })
+    stream.send('order', orderEvent({ status: '81', move: 'cancel', by: 'owner', as: 'taker' }))
     await settle()
     const asked = platform.http.requestsTo('pageName=order-search').at(-1)!.url
     expect(asked).toContain('qorOrder.w_rewardId=m9')

@@ -1,7 +1,7 @@
 // What a committed move tells others, written in the move's own transaction: the live events (the order's
 // parties, the operators, and the escorts when the order came onto or left the pool or the board) and the
 // messages owed to the patient and the escort. Neither goes out unless the move commits.
-import { OrderStatus, type LiveMove, type OrderKindCode, type OrderStatusCode } from '@escort/contract'
+import { OrderStatus, type OrderMoveName, type OrderKindCode, type OrderStatusCode } from '@escort/contract'
 import type { Db } from '../../db/connect.js'
 import { publishLive, type Outgoing } from '../../live/index.js'
 import { oweMessages, type OwedMessage } from '../notices/queue.js'
@@ -38,7 +38,7 @@ function events(o: Moved, m: { move: string; from: string; to: string }, by: By)
   const out: Outgoing[] = [
     {
       name: 'order',
-      data: { orderId: o.infoId, status, kind, move: m.move as LiveMove, by },
+      data: { orderId: o.infoId, status, kind, move: m.move as OrderMoveName, by },
       to: { members: parties, owner: o.userId, console: true },
     },
   ]

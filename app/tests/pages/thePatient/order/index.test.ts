@@ -3,6 +3,7 @@ import { openScreen, sentTo, tick, toastTitles, useScreenTests, form } from '../
 import { settle } from '../../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
 import { wxJson } from '@/config/tabBars'
+import { orderEvent } from '../../../support/live'
 import { buttonsOf, cards, order, patient, scriptDictionaries, searches, wallText } from '../drive'
 
 useScreenTests({ clock: true })
@@ -382,14 +383,7 @@ describe('patient order list, live', () => {
     platform.http.respond(form('order-search'), {
       data: { flag: 'T', rows: [order({ status: '51' })], total: 1 },
     })
-    platform.streams.live[0]!.send('order', {
-      orderId: 'o1',
-      status: '51',
-      kind: 'helpServe',
-      move: 'take',
-      by: 'taker',
-      as: 'owner',
-    })
+    platform.streams.live[0]!.send('order', orderEvent())
     await settle()
     expect(searches(platform)).toHaveLength(2)
     expect(cards(page())[0]!.textContent).toContain('已接单')

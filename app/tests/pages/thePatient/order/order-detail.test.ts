@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { orderEvent } from '../../../support/live'
 import {
   form,
   openScreen,
@@ -106,14 +107,7 @@ describe('order detail, live', () => {
     expect(stream?.options.headers()).toEqual({ Authorization: 'Bearer tok-1' })
 
     platform.http.respondOnce(form('order-search'), { data: { flag: 'T', rows: [order({ status: '51' })] } })
-    stream!.send('order', {
-      orderId: 'o1',
-      status: '51',
-      kind: 'helpServe',
-      move: 'take',
-      by: 'taker',
-      as: 'owner',
-    })
+    stream!.send('order', orderEvent())
     await settle()
     expect(sentTo(platform, 'order-search').at(-1)).toMatchObject({
       'qorOrder.w_userId': 'm1',
@@ -126,27 +120,13 @@ describe('order detail, live', () => {
     platform.http.respondOnce(form('order-search'), {
       data: { flag: 'T', rows: [order({ status: '61', rewardCname: '陪诊员小张' })] },
     })
-    stream!.send('order', {
-      orderId: 'o1',
-      status: '61',
-      kind: 'helpServe',
-      move: 'start',
-      by: 'taker',
-      as: 'owner',
-    })
+    stream!.send('order', orderEvent({ status: '61', move: 'start' }))
     await settle()
     expect(page().textContent).toContain('订单状态：服务中')
     expect(page().textContent).toContain('接单人账号：陪诊员小张')
     // Another order's move is not this screen's.
     const asked = sentTo(platform, 'order-search').length
-    stream!.send('order', {
-      orderId: 'o2',
-      status: '51',
-      kind: 'helpServe',
-      move: 'take',
-      by: 'taker',
-      as: 'owner',
-    })
+    stream!.send('order', orderEvent({ orderId: 'o2' }))
     await settle()
     expect(sentTo(platform, 'order-search')).toHaveLength(asked)
   })
