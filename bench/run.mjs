@@ -22,7 +22,7 @@ import { openPostgres, openSqlite } from './lib/driver.mjs'
 import { UNPAID_ORDERS_PER_MEMBER, fenToYuan } from './lib/floorHandlers.mjs'
 import { load, medianOf, ratio } from './lib/load.mjs'
 import { MIXES, wallTime } from './lib/orders.mjs'
-import { freePort, startChild, stopChild } from './lib/processes.mjs'
+import { freePort, startChild, startService, stopChild } from './lib/processes.mjs'
 import { benchReads } from './lib/reads.mjs'
 import { loadCatalogue, nextOrderNumber, seedOrders } from './lib/seed.mjs'
 import { mixedTable, readTable, sizeTable } from './lib/table.mjs'
@@ -199,24 +199,16 @@ async function benchDatabase(kind) {
   try {
     const servicePort = await freePort()
     log(`\n## ${kind}: starting the service (npm start) on 127.0.0.1:${servicePort}, data in ${dataDir}`)
-    /** A service process as `npm start` runs it, on the bench's data and database. */
-    const startService = (label, port) =>
-      startChild(label, 'node', [join(root, 'scripts', 'start.mjs')], {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DEMO_PASSWORD: password,
-          SEED_DEMO: 'true',
-          DATABASE_URL: own?.url ?? '',
-          UNPAID_ORDERS_PER_MEMBER: String(UNPAID_ORDERS_PER_MEMBER),
-        },
-        ready: /listening on/,
-        timeoutMs: 300_000,
+    /** A service process on the bench's data and database. */
+    const startBenchService = (label, port) =>
+      startService(label, root, port, {
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: password,
+        SEED_DEMO: 'true',
+        DATABASE_URL: own?.url ?? '',
+        UNPAID_ORDERS_PER_MEMBER: String(UNPAID_ORDERS_PER_MEMBER),
       })
-    service = await startService('the service', servicePort)
+    service = await startBenchService('the service', servicePort)
     const serviceBase = `http://127.0.0.1:${servicePort}`
     db = kind === 'postgres' ? openPostgres(own.url, 4) : openSqlite(join(dataDir, 'escort.sqlite'))
 
@@ -413,7 +405,7 @@ async function benchDatabase(kind) {
       let secondBase = null
       if (kind === 'postgres') {
         const port = await freePort()
-        second = await startService('the second service', port)
+        second = await startBenchService('the second service', port)
         secondBase = `http://127.0.0.1:${port}`
       }
       try {
