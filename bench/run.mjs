@@ -313,7 +313,7 @@ async function benchDatabase(kind) {
             if (read.group === 'write') await removeBookings(db, startedAt)
           }
         }
-        log(`  round ${round + 1} of ${rounds} done`)
+        if (active.length > 0) log(`  round ${round + 1} of ${rounds} done`)
       }
       for (const { read, sides } of active) {
         for (const side of sides) results.get(read.name)[side][size] = medianOf(runs.get(read.name)[side])
@@ -409,7 +409,6 @@ async function benchDatabase(kind) {
         secondBase = `http://127.0.0.1:${port}`
       }
       try {
-        log(`\n### ${kind}: live events, 2000 streams${second ? ' over two service processes' : ''}`)
         const live = await benchLive({
           bases: [serviceBase, ...(secondBase ? [secondBase] : [])],
           db,
