@@ -45,7 +45,7 @@ describe('settings', () => {
 
   it.each([
     ['PORT', 'eighty'],
-    ['TZ', 'Mars/Olympus'],
+    ['SERVICE_TIME_ZONE', 'Mars/Olympus'],
     ['DATABASE_URL', 'mysql://db/escort'],
     ['SEED_DEMO', 'maybe'],
     ['ESCORT_SHARE_PERCENT', '120'],
