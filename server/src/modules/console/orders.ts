@@ -12,6 +12,7 @@ import { operatorRefund } from '../orders/refunds.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
+import { columnsOf } from '../../db/columns.js'
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 
@@ -133,12 +134,12 @@ export const orderDetail = consoleEndpoint({
     const time = (ms: number | null) => (ms ? formatTime(Number(ms), deps.settings.timeZone) : '')
     const payments = await deps.db
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('orderId', '=', order.infoId)
       .execute()
     const refunds = await deps.db
       .selectFrom('refund')
-      .selectAll()
+      .select(columnsOf('refund'))
       .where('orderId', '=', order.infoId)
       .execute()
     const moves = await deps.db
@@ -149,7 +150,7 @@ export const orderDetail = consoleEndpoint({
       .execute()
     const cancellations = await deps.db
       .selectFrom('orderCancellation')
-      .selectAll()
+      .select(columnsOf('orderCancellation'))
       .where('orderId', '=', order.infoId)
       .execute()
     return okResult({
