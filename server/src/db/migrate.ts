@@ -22,6 +22,9 @@ const migrations: Record<string, Migration> = {
   '0008_dashboard_periods': dashboardPeriods,
 }
 
+/** Every migration of this version, by name. */
+export const migrationNames: readonly string[] = Object.keys(migrations)
+
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
