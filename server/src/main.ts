@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { buildApp } from './app.js'
 import { openDatabase, type Db, type DbOptions } from './db/connect.js'
 import { analyzeTables } from './db/analyze.js'
+import { isDatabaseUnavailable } from './db/faults.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
 import type { AppDeps } from './deps.js'
@@ -61,7 +62,11 @@ async function main(): Promise<void> {
   const stopJobs = startJobs(
     deps,
     allJobs,
-    (job, err) => log.error({ err }, `job ${job.name} failed`),
+    (job, err) =>
+      // A database away is weather: one line per run, without the stack.
+      isDatabaseUnavailable(err)
+        ? log.warn({ reason: String((err as Error).message) }, `job ${job.name} failed: database unavailable`)
+        : log.error({ err }, `job ${job.name} failed`),
     (job, outcome, ms) => app.metrics?.jobRun(job.name, outcome, ms / 1000),
   )
 
