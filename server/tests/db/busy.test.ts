@@ -7,6 +7,7 @@ import type { Db } from '../../src/db/connect.js'
 import { testApp, type TestApp } from '../support/app.js'
 import { client } from '../support/accountsClient.js'
 import { signedIn } from '../support/members.js'
+import { newPatientRecord } from '../support/patientRecord.js'
 
 describe.skipIf(process.env.TEST_DATABASE_URL)('a SQLite database locked by another connection', () => {
   let s: TestApp
@@ -23,22 +24,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('a SQLite database locked by anot
   it('answers a write 503 while the lock is held, a read 200, and the write once it is free', async () => {
     const c = client(s)
     const me = await signedIn(s.db, 'm-busy')
-    const add = () =>
-      c.submit(
-        {
-          pageName: 'pz-patient-add',
-          formName: 'addPatient',
-          'pzPatient.userId': me.memberId,
-          'pzPatient.name': '张三',
-          'pzPatient.sex': 'N',
-          'pzPatient.certNo': '11010519491231002X',
-          'pzPatient.phone': '13912345678',
-          'pzPatient.relation': '2',
-          'pzPatient.relationName': '父母',
-          'pzPatient.isDefault': 'F',
-        },
-        me.auth,
-      )
+    const add = () => c.submit(newPatientRecord(me.memberId), me.auth)
     const list = () =>
       c.list({ pageName: 'pz-patient', formName: 'searchForm', 'pzPatient.w_userId': me.memberId }, me.auth)
 

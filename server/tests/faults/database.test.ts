@@ -2,7 +2,6 @@
 // server restarted, the server frozen for a few seconds, all while patients read and write. The service never
 // exits, answers 503 (never 500, never a hang) while the database is away and 200 once it is back, and every
 // write it acknowledged is stored.
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +10,8 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findPgBin, startCluster, type PgCluster } from '../support/pgCluster.js'
 import { startService, type RunningService } from '../support/service.js'
+import { newPatientRecord } from '../support/patientRecord.js'
+import { md5 } from '../support/accountsClient.js'
 
 const bin = findPgBin()
 if (!bin)
@@ -19,7 +20,6 @@ if (!bin)
   )
 
 const PASSWORD = 'faults-demo-2024'
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 /** A request's outcome, by the phase it started in. */
 interface Outcome {
@@ -78,18 +78,7 @@ describe.skipIf(!bin)('database faults', () => {
     const r = await timed('write', '/mdm/api/submit/?userKeys=v1.0', {
       method: 'POST',
       headers: { ...auth, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        pageName: 'pz-patient-add',
-        formName: 'addPatient',
-        'pzPatient.userId': 'm-13800000001',
-        'pzPatient.name': `故障${n}`,
-        'pzPatient.sex': 'N',
-        'pzPatient.certNo': '11010519491231002X',
-        'pzPatient.phone': '13912345678',
-        'pzPatient.relation': '2',
-        'pzPatient.relationName': '父母',
-        'pzPatient.isDefault': 'F',
-      }),
+      body: JSON.stringify(newPatientRecord('m-13800000001', { 'pzPatient.name': `故障${n}` })),
     })
     if (r.status === 200 && r.body.flag === 'T' && r.body.result?.infoId)
       acknowledged.push(r.body.result.infoId)
