@@ -126,9 +126,9 @@ const ownShape = {
     .default('escort-service'),
   /**
    * SQLite: how long a write waits for another process's lock before it is answered 503. The wait holds the
-   * whole process (the driver is synchronous), so it stays short.
+   * whole process (the driver is synchronous, the probes wait too), so it stays well under a second.
    */
-  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(60_000).default(1000),
+  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(60_000).default(500),
   /** On SIGTERM: the longest wait for requests in flight and jobs before the process exits anyway. */
   DRAIN_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(3600).default(30),
 }

@@ -50,6 +50,9 @@ describe('settings', () => {
     ['SEED_DEMO', 'maybe'],
     ['ESCORT_SHARE_PERCENT', '120'],
     ['DEMO_PASSWORD', '123'],
+    ['LOG_LEVEL', 'loud'],
+    ['DB_STATEMENT_TIMEOUT_MS', '0'],
+    ['DB_APPLICATION_NAME', '陪诊服务'],
   ])('stops on a bad %s, naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

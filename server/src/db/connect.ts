@@ -19,7 +19,7 @@ export const DEFAULT_LIMITS: DatabaseLimits = Object.freeze({
   connectTimeoutMs: 2000,
   statementTimeoutMs: 5000,
   applicationName: 'escort-service',
-  busyTimeoutMs: 1000,
+  busyTimeoutMs: 500,
 })
 
 /** How much longer than the statement timeout an answer may take before the connection counts as lost. */
