@@ -78,12 +78,14 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     const deadline = Date.now() + settings.drainTimeoutMs
+    const left = () => Math.max(0, deadline - Date.now())
     log.info({ signal }, 'draining: readiness is 503, requests in flight are answered')
     const jobsEnded = stopJobs()
     await app.drain.start(settings.drainTimeoutMs)
-    await Promise.race([jobsEnded, sleep(Math.max(0, deadline - Date.now()))])
+    await Promise.race([jobsEnded, sleep(left())])
     await app.close()
-    await db.destroy()
+    // A job still holding a connection past the deadline does not hold up the exit.
+    await Promise.race([db.destroy(), sleep(Math.max(1000, left()))])
     log.info('drained')
     process.exit(0)
   }
