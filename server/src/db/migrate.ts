@@ -30,6 +30,9 @@ const migrations: Record<string, Migration> = {
   '0013_order_service_name': orderServiceName,
 }
 
+/** Every migration of this version, by name. */
+export const migrationNames: readonly string[] = Object.keys(migrations)
+
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**

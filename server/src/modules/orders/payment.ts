@@ -17,6 +17,7 @@ import { recordMoves } from './moveLog.js'
 import { MOVES, relationOf, type OrderRecord } from './moves.js'
 import { displayTime, randomId, requireOrder } from './records.js'
 import { refundUnneededPayment, type PaymentRecord } from './refunds.js'
+import { columnsOf } from '../../db/columns.js'
 
 export const PayStatus = { created: 'created', paid: 'paid', failed: 'failed', refunded: 'refunded' } as const
 
@@ -129,7 +130,7 @@ export async function recordPayment(deps: AppDeps, paid: VerifiedPayment): Promi
     if (Number(taken.numUpdatedRows) !== 1) return { outcome: 'repeat' as const }
     const payment = await trx
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('infoId', '=', paid.outTradeNo)
       .executeTakeFirstOrThrow()
     // Unpaid or expired: which one goes to the order's history.

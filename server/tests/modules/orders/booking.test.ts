@@ -283,3 +283,26 @@ describe('booking and changing an order', () => {
     expect(r.msg).toBe('所选科室不属于该医院')
   })
 })
+
+describe('the business time zone', () => {
+  // 02:00 in UTC is 10:00 in Shanghai: a visit at 09:00 has passed there and not yet in UTC.
+  test.each([
+    ['a process started with TZ=UTC keeps Shanghai time', { TZ: 'UTC' }, '日期应大于等于当前时间！'],
+    ['SERVICE_TIME_ZONE sets it', { SERVICE_TIME_ZONE: 'UTC' }, '操作成功'],
+  ])('%s', async (_what, env, msg) => {
+    const zoned = await orderWorld(env)
+    const saved = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      expect(new Date(zoned.s.clock.now).toISOString()).toBe('2026-03-02T02:00:00.000Z')
+      const r = await zoned.book(await zoned.member('m-zone'), {
+        'qorOrder.orderDate': '2026-03-02 09:00:00',
+      })
+      expect(r.msg).toBe(msg)
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+      await zoned.s.close()
+    }
+  })
+})
