@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ARRIVAL_SPREAD_MS } from '@/pages/index/publishedOrders'
 import { appJson, wxJson } from '@/config/tabBars'
 import { settle, waitUntil } from '../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
@@ -139,10 +140,20 @@ describe('order pool, live', () => {
     )
     await settle()
     const [stream] = platform.streams.live
-    platform.http.respondOnce(LIST_URL, page(rowsOf(0, 3), 3))
-    stream!.send('pool', { orderId: 'o0', status: '31', kind: 'helpServe' })
+    platform.http.respondOnce(LIST_URL, page(rowsOf(-1, 4), 4))
+    // Two orders within the moment every escort waits before reading: one read brings both.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stream!.send('pool', { orderId: 'o0', status: '31', kind: 'helpServe' })
+      stream!.send('pool', { orderId: 'o-1', status: '31', kind: 'helpServe' })
+      await settle()
+      expect(listQueries(platform)).toHaveLength(1)
+      vi.advanceTimersByTime(ARRIVAL_SPREAD_MS)
+    } finally {
+      vi.useRealTimers()
+    }
     await settle()
-    expect(cardTexts(host.topElement())).toHaveLength(3)
+    expect(cardTexts(host.topElement())).toHaveLength(4)
     expect(listQueries(platform).map((q) => q.page)).toEqual(['1', '1'])
 
     // Taken by somebody: off the list without a request; the board's orders are not the pool's.
@@ -150,7 +161,7 @@ describe('order pool, live', () => {
     stream!.send('pool', { orderId: 'o9', status: '31', kind: 'registration' })
     await settle()
     const cards = cardTexts(host.topElement())
-    expect(cards).toHaveLength(2)
+    expect(cards).toHaveLength(3)
     expect(cards.some((c) => c.includes('订单编号：NO1'))).toBe(false)
     expect(listQueries(platform)).toHaveLength(2)
   })
