@@ -2,36 +2,59 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
-import { openDatabase } from './db/connect.js'
+import { createFieldCipher, type FieldCipher } from './crypto/fieldCipher.js'
+import { serviceMasterKey } from './crypto/masterKey.js'
+import { openDatabase, sqliteFile, type Db, type Dialect } from './db/connect.js'
 import { analyzeTables } from './db/analyze.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
+import { disableDemoOperators } from './db/seed/operators.js'
 import type { AppDeps } from './deps.js'
 import { startJobs } from './jobs/index.js'
+import { encryptStoredTotpSecrets } from './modules/console/operators.js'
 import { allJobs } from './modules/index.js'
-import { createProviders } from './providers/index.js'
-import { demoPassword, loadSettings } from './settings.js'
+import { checkProviders, createProviders } from './providers/index.js'
+import { demoPassword, loadSettings, type Settings } from './settings.js'
+
+/**
+ * What a start does to the database before it serves: migrate, encrypt what an older version stored in clear,
+ * seed. Demo accounts only where sandboxes are allowed; elsewhere a demo
+ * operator left from such a start is disabled.
+ */
+async function prepareDatabase(db: Db, dialect: Dialect, settings: Settings, cipher: FieldCipher) {
+  await migrateToLatest(db)
+  await encryptStoredTotpSecrets(db, cipher)
+  const sandboxes = settings.SANDBOX === 'allow'
+  if (settings.seedDemo) {
+    await seedDemo(db, {
+      mediaDir: join(settings.dataDir, 'media'),
+      timeZone: settings.timeZone,
+      demo: sandboxes ? { password: demoPassword(settings), cipher } : undefined,
+    })
+    if (dialect === 'postgres') await analyzeTables(db)
+  }
+  if (!sandboxes) {
+    const disabled = await disableDemoOperators(db, Date.now())
+    if (disabled.length > 0)
+      console.warn(`demo operators disabled (no sandboxes here): ${disabled.join(', ')}`)
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
+  // Before anything is opened or written: a sandbox that is not allowed, a real provider without its
+  // credentials or a missing encryption key stops the start here.
+  checkProviders(settings)
+  const cipher = createFieldCipher(serviceMasterKey(settings))
   mkdirSync(settings.dataDir, { recursive: true })
   const { db, dialect } = openDatabase(
     settings.databaseUrl
       ? { databaseUrl: settings.databaseUrl }
-      : { sqliteFile: join(settings.dataDir, 'escort.sqlite') },
+      : { sqliteFile: sqliteFile(settings.dataDir) },
   )
-  // Before anything is written: a sandbox that is not allowed stops the start here.
   const providers = createProviders(settings, { db })
-  await migrateToLatest(db)
-  if (settings.seedDemo) {
-    await seedDemo(db, {
-      mediaDir: join(settings.dataDir, 'media'),
-      demoPassword: demoPassword(settings),
-      timeZone: settings.timeZone,
-    })
-    if (dialect === 'postgres') await analyzeTables(db)
-  }
-  const deps: AppDeps = { db, dialect, settings, providers, now: Date.now }
+  await prepareDatabase(db, dialect, settings, cipher)
+  const deps: AppDeps = { db, dialect, settings, providers, cipher, now: Date.now }
   const app = await buildApp(deps, { logger: { level: 'warn' } })
   const stopJobs = startJobs(
     deps,

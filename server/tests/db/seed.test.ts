@@ -1,11 +1,15 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../src/auth/passwords.js'
+import { createFieldCipher } from '../../src/crypto/fieldCipher.js'
 import type { Db } from '../../src/db/connect.js'
 import { DEMO_ESCORT, DEMO_PATIENT, demoCatalogue, seedDemo } from '../../src/db/seed/index.js'
+import { DEMO_OPERATORS, disableDemoOperators } from '../../src/db/seed/operators.js'
+import { addOperator, operatorTotpSecret } from '../../src/modules/console/operators.js'
+import { demoTotpSecret } from '../../src/modules/console/totp.js'
 import { freshDb, type TestDb } from '../support/db.js'
 
 const tables = [
@@ -21,6 +25,9 @@ const tables = [
   'qorMember',
   'uctUser',
   'pzCompanion',
+  'operator',
+  'qorOrder',
+  'svmFundsVoucher',
   'seedRun',
 ] as const
 
@@ -36,13 +43,15 @@ async function counts(db: Db): Promise<Record<string, number>> {
   return out
 }
 
+const cipher = createFieldCipher(randomBytes(32))
+
 describe('demo seeding', () => {
   let t: TestDb
   let dir: string
   const opts = () => ({
     mediaDir: join(dir, 'media'),
-    demoPassword: 'demo-Pass-1',
     timeZone: 'Asia/Shanghai',
+    demo: { password: 'demo-Pass-1', cipher },
   })
   beforeAll(async () => {
     t = await freshDb()
@@ -64,6 +73,8 @@ describe('demo seeding', () => {
       qorMember: 2,
       uctUser: 2,
       pzCompanion: 1,
+      operator: DEMO_OPERATORS.length,
+      svmFundsVoucher: 3,
       seedRun: 1,
     })
     expect(first.tsLabel).toBeGreaterThanOrEqual(30)
@@ -128,6 +139,19 @@ describe('demo seeding', () => {
     expect(companion.memberId).toBe(DEMO_ESCORT.memberId)
   })
 
+  it('keeps the demo operators’ TOTP secrets encrypted, each readable only in its own row', async () => {
+    const ops = await t.db.selectFrom('operator').selectAll().orderBy('loginName').execute()
+    const withSecret = ops.filter((o) => o.totpSecret)
+    expect(withSecret.map((o) => o.loginName)).toEqual(['demo-admin', 'demo-finance'])
+    for (const op of withSecret) {
+      const clear = demoTotpSecret('demo-Pass-1', op.loginName)
+      expect(op.totpSecret).not.toContain(clear)
+      expect(operatorTotpSecret(cipher, op)).toBe(clear)
+    }
+    const [a, b] = withSecret
+    expect(() => operatorTotpSecret(cipher, { ...a!, totpSecret: b!.totpSecret })).toThrow()
+  })
+
   it('keeps every record across a restart, and a restart seeds nothing', async () => {
     const before = await counts(t.db)
     const reopened = t.reopen()
@@ -138,5 +162,79 @@ describe('demo seeding', () => {
     } finally {
       await reopened.destroy()
     }
+  })
+})
+
+describe('seeding where the sandboxes are not allowed', () => {
+  let t: TestDb
+  let dir: string
+  beforeAll(async () => {
+    t = await freshDb()
+    dir = mkdtempSync(join(tmpdir(), 'escort-seed-'))
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('seeds the catalogue alone: no demo member, operator or income', async () => {
+    expect(await seedDemo(t.db, { mediaDir: join(dir, 'media'), timeZone: 'Asia/Shanghai' })).toBe(true)
+    expect(await counts(t.db)).toMatchObject({
+      pzHospital: demoCatalogue.hospitals.length,
+      qorMember: 0,
+      uctUser: 0,
+      pzCompanion: 0,
+      operator: 0,
+      qorOrder: 0,
+      svmFundsVoucher: 0,
+    })
+  })
+
+  it('disables demo operators left from a demo start, ends their sessions, and leaves others alone', async () => {
+    const now = Date.now()
+    const add = (loginName: string) =>
+      addOperator(t.db, cipher, {
+        loginName,
+        displayName: loginName,
+        role: 'admin',
+        passwordDigest: 'f'.repeat(32),
+        now,
+      })
+    await add('demo-admin')
+    await add('alice')
+    const ids = Object.fromEntries(
+      (await t.db.selectFrom('operator').select(['loginName', 'operatorId']).execute()).map((o) => [
+        o.loginName,
+        o.operatorId,
+      ]),
+    )
+    for (const [name, id] of Object.entries(ids))
+      await t.db
+        .insertInto('operatorSession')
+        .values({
+          tokenHash: `h-${name}`,
+          operatorId: id!,
+          createdAt: now,
+          expiresAt: now + 1e6,
+          revokedAt: null,
+        })
+        .execute()
+
+    expect(await disableDemoOperators(t.db, now)).toEqual(['demo-admin'])
+    expect(await disableDemoOperators(t.db, now)).toEqual([])
+    const ops = await t.db
+      .selectFrom('operator')
+      .select(['loginName', 'status'])
+      .orderBy('loginName')
+      .execute()
+    expect(ops).toEqual([
+      { loginName: 'alice', status: 'active' },
+      { loginName: 'demo-admin', status: 'disabled' },
+    ])
+    const sessions = await t.db.selectFrom('operatorSession').select(['tokenHash', 'revokedAt']).execute()
+    expect(Object.fromEntries(sessions.map((x) => [x.tokenHash, x.revokedAt]))).toEqual({
+      'h-alice': null,
+      'h-demo-admin': now,
+    })
   })
 })

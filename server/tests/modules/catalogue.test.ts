@@ -11,7 +11,7 @@ describe('catalogue operations', () => {
     s = await testApp()
     await seedDemo(s.db, {
       mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       now: s.clock.now,
       catalogue: fixture,

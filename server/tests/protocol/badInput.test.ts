@@ -15,7 +15,7 @@ describe('bad input', () => {
     c = client(s)
     await seedDemo(s.db, {
       mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       catalogue: fixture,
       pictures: plainPictures,

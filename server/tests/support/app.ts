@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely'
 import { buildApp, type BuildOptions } from '../../src/app.js'
+import { createFieldCipher } from '../../src/crypto/fieldCipher.js'
+import { serviceMasterKey } from '../../src/crypto/masterKey.js'
 import type { Db } from '../../src/db/connect.js'
 import type { AppDeps } from '../../src/deps.js'
 import { loadSettings } from '../../src/settings.js'
@@ -48,6 +50,8 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
     dialect: t.dialect,
     settings,
     providers: createProviders(settings, { db, now }),
+    // The demo's key, made in the test's own data folder.
+    cipher: createFieldCipher(serviceMasterKey(settings)),
     now,
   }
   const app = await buildApp(deps, opts)

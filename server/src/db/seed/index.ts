@@ -1,6 +1,9 @@
-// Seeds the demo data once: the catalogue, its pictures and the two demo accounts. A seed_run row marks it
-// done, so seeding again (a restart, a second process) adds nothing.
+// Seeds the starting data once: the catalogue and its pictures, and where the sandboxes are allowed the demo
+// accounts (a patient, an escort, the three demo operators) and the demo escort's income. A production
+// database never gets an account whose password sits in a file. A seed_run row marks it done, so seeding
+// again (a restart, a second process) adds nothing.
 import { createHash } from 'node:crypto'
+import type { FieldCipher } from '../../crypto/fieldCipher.js'
 import type { Db } from '../connect.js'
 import { formatTime } from '../../protocol/format.js'
 import { insertAccount } from './accounts.js'
@@ -30,9 +33,12 @@ export const demoPictures: PictureMaker = {
 export interface SeedOptions {
   /** DATA_DIR/media. */
   mediaDir: string
-  /** The demo accounts' password in clear; only its digest's scrypt hash is stored. */
-  demoPassword: string
   timeZone: string
+  /**
+   * The demo accounts and income, only where the sandboxes are allowed: their password in clear (only its
+   * digest's scrypt hash is stored) and the cipher of the operators' TOTP secrets.
+   */
+  demo?: { password: string; cipher: FieldCipher }
   now?: number
   catalogue?: CatalogueData
   pictures?: PictureMaker
@@ -45,7 +51,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
   const catalogue = opts.catalogue ?? demoCatalogue
   const now = opts.now ?? Date.now()
   writeCatalogueMedia(opts.mediaDir, catalogue, opts.pictures ?? demoPictures)
-  const digest = md5(opts.demoPassword)
+  const { demo } = opts
+  const digest = demo ? md5(demo.password) : ''
   return db.transaction().execute(async (trx) => {
     // The marker goes in first: a second process seeding at the same time waits on it, then finds it taken.
     const claimed = await trx
@@ -55,10 +62,16 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
       .returning('name')
       .executeTakeFirst()
     // Also on a database seeded before the console existed.
-    await insertDemoOperators(trx, { demoPassword: opts.demoPassword, passwordDigest: digest, now })
+    if (demo)
+      await insertDemoOperators(trx, demo.cipher, {
+        demoPassword: demo.password,
+        passwordDigest: digest,
+        now,
+      })
     if (!claimed) return false
     const time = (secondsBefore: number) => formatTime(now - secondsBefore * 1000, opts.timeZone)
     await insertRows(trx, catalogueRows(catalogue, time))
+    if (!demo) return true
     await insertAccount(trx, { ...DEMO_PATIENT, passwordDigest: digest, role: 'patient', time: time(0) })
     await insertDemoPatientRecords(trx, DEMO_PATIENT.memberId, DEMO_PATIENT.userCname, time(0))
     await insertAccount(trx, {

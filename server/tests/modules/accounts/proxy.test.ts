@@ -15,7 +15,7 @@ async function serviceBehind(trust: string): Promise<TestApp> {
   const s = await testApp({}, { TRUST_PROXY: trust })
   await seedDemo(s.db, {
     mediaDir: join(s.dataDir, 'media'),
-    demoPassword: 'demo-pass',
+    demo: { password: 'demo-pass', cipher: s.deps.cipher },
     timeZone: 'Asia/Shanghai',
     catalogue: fixture,
     pictures: plainPictures,

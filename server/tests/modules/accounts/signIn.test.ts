@@ -16,7 +16,7 @@ describe('sign-in and sign-out', () => {
     c = client(s)
     await seedDemo(s.db, {
       mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       catalogue: fixture,
       pictures: plainPictures,

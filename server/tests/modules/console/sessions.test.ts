@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
-import { addOperator } from '../../../src/modules/console/operators.js'
-import { totpCode } from '../../../src/modules/console/totp.js'
+import { addOperator, encryptStoredTotpSecrets } from '../../../src/modules/console/operators.js'
+import { newTotpSecret, totpCode } from '../../../src/modules/console/totp.js'
 import { auditRows, consoleClient, md5, PASSWORD } from './support.js'
 
 let s: TestApp
@@ -18,7 +18,7 @@ afterAll(() => s.close())
 
 describe('signing in', () => {
   it('asks finance for a TOTP code, refuses a wrong one and takes a right one once', async () => {
-    const { totpSecret } = await addOperator(s.db, {
+    const { totpSecret } = await addOperator(s.db, s.deps.cipher, {
       loginName: 'fin',
       displayName: '财务甲',
       role: 'finance',
@@ -43,8 +43,35 @@ describe('signing in', () => {
     expect((await c.signIn('fin', PASSWORD, totpCode(totpSecret, 'fin', s.clock.now))).body.flag).toBe('T')
   })
 
+  it('signs in with a secret an older version stored in clear, once the start has encrypted it', async () => {
+    await addOperator(s.db, s.deps.cipher, {
+      loginName: 'old-admin',
+      displayName: '',
+      role: 'admin',
+      passwordDigest: md5(PASSWORD),
+      now: s.clock.now,
+    })
+    const clear = newTotpSecret()
+    await s.db
+      .updateTable('operator')
+      .set({ totpSecret: clear })
+      .where('loginName', '=', 'old-admin')
+      .execute()
+    expect(await encryptStoredTotpSecrets(s.db, s.deps.cipher)).toBe(1)
+    expect(await encryptStoredTotpSecrets(s.db, s.deps.cipher)).toBe(0)
+    const row = await s.db
+      .selectFrom('operator')
+      .select('totpSecret')
+      .where('loginName', '=', 'old-admin')
+      .executeTakeFirstOrThrow()
+    expect(s.deps.cipher.isEncrypted(row.totpSecret)).toBe(true)
+    expect(row.totpSecret).not.toContain(clear)
+    const ok = await c.signIn('old-admin', PASSWORD, totpCode(clear, 'old-admin', s.clock.now))
+    expect(ok.body.flag).toBe('T')
+  })
+
   it('lets support in on the password alone and keeps no password or token in the audit trail', async () => {
-    await addOperator(s.db, {
+    await addOperator(s.db, s.deps.cipher, {
       loginName: 'sup',
       displayName: '客服甲',
       role: 'support',
@@ -61,7 +88,7 @@ describe('signing in', () => {
   })
 
   it('stops an account after five failures, even with the right password, until the window ends', async () => {
-    await addOperator(s.db, {
+    await addOperator(s.db, s.deps.cipher, {
       loginName: 'guessed',
       displayName: '',
       role: 'support',

@@ -231,7 +231,11 @@ describe('demo seeding', () => {
     const s = await testApp()
     const media = mkdtempSync(join(tmpdir(), 'escort-media-'))
     try {
-      await seedDemo(s.db, { mediaDir: media, demoPassword: 'pw', timeZone: 'Asia/Shanghai' })
+      await seedDemo(s.db, {
+        mediaDir: media,
+        demo: { password: 'pw', cipher: s.deps.cipher },
+        timeZone: 'Asia/Shanghai',
+      })
       const { token } = await issueSession(
         s.db,
         { memberId: DEMO_PATIENT.memberId, userId: DEMO_PATIENT.memberId },
