@@ -68,7 +68,7 @@ async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise
     }),
   )
   await app.register(dictionaryFiles)
-  await app.register(publishedContent, { contentDir: settings.contentDir })
+  await app.register(publishedContent, { db: deps.db, contentDir: settings.contentDir })
   await app.register(reverseGeocoding, { map: createMapProvider(settings) })
   // Last: its catch-all answers the app for /pages/* and the envelope for anything else unknown.
   await app.register(staticApp, { distDir: settings.appDist })

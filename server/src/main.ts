@@ -11,6 +11,7 @@ import { seedDemo } from './db/seed/index.js'
 import { disableDemoOperators } from './db/seed/operators.js'
 import type { AppDeps } from './deps.js'
 import { startJobs } from './jobs/index.js'
+import { importContentFolder } from './modules/content/importFolder.js'
 import { encryptStoredTotpSecrets } from './modules/console/operators.js'
 import { allJobs } from './modules/index.js'
 import { checkProviders, createProviders } from './providers/index.js'
@@ -18,12 +19,13 @@ import { demoPassword, loadSettings, type Settings } from './settings.js'
 
 /**
  * What a start does to the database before it serves: migrate, encrypt what an older version stored in clear,
- * seed. Demo accounts only where sandboxes are allowed; elsewhere a demo
+ * import the content folder once, seed. Demo accounts only where sandboxes are allowed; elsewhere a demo
  * operator left from such a start is disabled.
  */
 async function prepareDatabase(db: Db, dialect: Dialect, settings: Settings, cipher: FieldCipher) {
   await migrateToLatest(db)
   await encryptStoredTotpSecrets(db, cipher)
+  await importContentFolder(db, settings.contentDir, Date.now())
   const sandboxes = settings.SANDBOX === 'allow'
   if (settings.seedDemo) {
     await seedDemo(db, {

@@ -121,7 +121,7 @@ describe('start-up', () => {
       const names = (await after.selectFrom('pzPatient').select('name').execute()).map((r) => r.name)
       expect(names.sort()).toEqual(['演示用户', '留存'].sort())
       const runs = await after.selectFrom('seedRun').select('name').orderBy('name').execute()
-      expect(runs).toEqual([{ name: 'demo' }])
+      expect(runs).toEqual([{ name: 'content-import' }, { name: 'demo' }])
     } finally {
       await after.destroy()
     }

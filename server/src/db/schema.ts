@@ -362,6 +362,22 @@ export interface ServiceSecretTable {
   value: string
 }
 
+/** A published JSON data set (the home banner set "sylbt"), as the app is served it. */
+export interface PublishedDataTable {
+  name: string
+  body: string
+  etag: string
+  updatedAt: number
+}
+
+/** A published HTML page of the in-app web view; `name` is its path under the html base. */
+export interface PublishedPageTable {
+  name: string
+  html: string
+  etag: string
+  updatedAt: number
+}
+
 export interface SeedRunTable {
   name: string
   createdAt: number
@@ -519,6 +535,8 @@ export interface Database {
   numberBinding: NumberBindingTable
   serviceSecret: ServiceSecretTable
   seedRun: SeedRunTable
+  publishedData: PublishedDataTable
+  publishedPage: PublishedPageTable
   sandboxSmsOutbox: SandboxSmsOutboxTable
   sandboxWechatUser: SandboxWechatUserTable
   sandboxWechatCode: SandboxWechatCodeTable
