@@ -72,6 +72,39 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
   }
 }
 
+/**
+ * Another instance of the service on the same database (a second machine behind the balancer): its own data
+ * folder and settings, the same key. Closing it leaves the database to the first.
+ */
+export async function secondInstance(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'escort-data-'))
+  const db = first.t.reopen()
+  const settings = loadSettings({ DATA_DIR: dataDir, SANDBOX: 'allow', REVIEW_ESCORTS: 'false', ...env })
+  const now = () => first.clock.now
+  const deps: AppDeps = {
+    db,
+    dialect: first.t.dialect,
+    settings,
+    providers: createProviders(settings, { db, now }),
+    cipher: first.deps.cipher,
+    now,
+  }
+  const app = await buildApp(deps)
+  await app.ready()
+  return {
+    ...first,
+    app,
+    deps,
+    db,
+    dataDir,
+    close: async () => {
+      await app.close()
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 /** A GET of a list/info family with the FormQuery as query string, as the app sends it. */
 export function listUrl(path: string, query: Record<string, string | number>): string {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
