@@ -74,6 +74,9 @@ async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise
   await app.register(staticApp, { distDir: settings.appDist })
 }
 
+/** Helmet's default, sent only where the request came over TLS (browsers ignore it over plain HTTP). */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains'
+
 /** A number of hops trusts the nearest that many addresses of X-Forwarded-For, counted from the socket's. */
 function trustProxyOption(setting: false | number | string[]) {
   if (typeof setting !== 'number') return setting
@@ -99,8 +102,10 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     // Served over plain HTTP on a local address by default; HTTPS belongs to the proxy in front.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
+    // Fastify reads X-Forwarded-Proto only from a trusted hop: a request that reached the proxy over TLS.
+    if (req.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY)
     done()
   })
 
