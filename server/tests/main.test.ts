@@ -1,5 +1,5 @@
 // The service as `npm start` runs it: a real process on a free port with its own data directory.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,50 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../src/db/connect.js'
 import { afterAll, describe, expect, it } from 'vitest'
 import { md5 } from './support/accountsClient.js'
+import { startService as start } from './support/service.js'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
-
-/** Starts main.ts (or the given Node arguments); resolves with the printed address and a stop function. */
-function start(
-  dataDir: string,
-  args = ['--import', 'tsx', join(serverDir, 'src/main.ts')],
-  extra: Record<string, string> = { SANDBOX: 'allow' },
-): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
-  const env: Record<string, string | undefined> = {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    DEMO_PASSWORD: '',
-    ...extra,
-  }
-  delete env.DATABASE_URL
-  const child = spawn(process.execPath, args, {
-    cwd: serverDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  let err = ''
-  child.stderr.on('data', (d) => (err += String(d)))
-  return new Promise((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
-    child.stdout.on('data', (d) => {
-      out += String(d)
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m)
-        resolve({
-          address: m[1]!,
-          line: out,
-          stop: () =>
-            new Promise((done) => {
-              child.removeAllListeners('exit')
-              child.on('exit', () => done())
-              child.kill('SIGTERM')
-            }),
-        })
-    })
-  })
-}
 
 describe('the built service', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-built-'))
