@@ -122,7 +122,10 @@ const ownShape = {
   TRUST_PROXY: trustProxy,
 }
 
-const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
+/** Every setting the service reads, by its environment name (deploy/.env.example lists each with its default). */
+export const settingsShape = { ...ownShape, ...providerSettingsShape, ...mapSettingsShape }
+
+const schema = z.object(settingsShape)
 type Parsed = z.infer<typeof schema>
 type ProviderAndMap = Omit<Parsed, keyof typeof ownShape>
 
