@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../src/db/connect.js'
 import { afterAll, describe, expect, it } from 'vitest'
 import { md5 } from './support/accountsClient.js'
+import { rowCount } from './support/db.js'
 import { startService as start } from './support/service.js'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
@@ -194,15 +195,7 @@ describe('a production start (no sandboxes)', () => {
     ).toEqual(['media'])
     const db = openDatabase({ sqliteFile: join(own, 'escort.sqlite') }).db
     try {
-      const count = async (table: 'pzHospital' | 'qorMember' | 'operator' | 'qorOrder') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.countAll().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        )
+      const count = (table: 'pzHospital' | 'qorMember' | 'operator' | 'qorOrder') => rowCount(db, table)
       expect(await count('pzHospital')).toBeGreaterThan(0)
       expect([await count('qorMember'), await count('operator'), await count('qorOrder')]).toEqual([0, 0, 0])
     } finally {

@@ -10,7 +10,7 @@ import { DEMO_ESCORT, DEMO_PATIENT, demoCatalogue, seedDemo } from '../../src/db
 import { DEMO_OPERATORS, disableDemoOperators } from '../../src/db/seed/operators.js'
 import { addOperator, operatorTotpSecret } from '../../src/modules/console/operators.js'
 import { demoTotpSecret } from '../../src/modules/console/totp.js'
-import { freshDb, type TestDb } from '../support/db.js'
+import { freshDb, rowCount, type TestDb } from '../support/db.js'
 
 const tables = [
   'pzHospital',
@@ -33,39 +33,38 @@ const tables = [
 
 async function counts(db: Db): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
-  for (const t of tables) {
-    const r = await db
-      .selectFrom(t)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
-    out[t] = Number(r.n)
-  }
+  for (const t of tables) out[t] = await rowCount(db, t)
   return out
+}
+
+/** A fresh database and picture folder for the describe block it is called in. */
+function seedWorld() {
+  const w = {} as { t: TestDb; dir: string }
+  beforeAll(async () => {
+    w.t = await freshDb()
+    w.dir = mkdtempSync(join(tmpdir(), 'escort-seed-'))
+  })
+  afterAll(async () => {
+    await w.t.close()
+    rmSync(w.dir, { recursive: true, force: true })
+  })
+  return w
 }
 
 const cipher = createFieldCipher(randomBytes(32))
 
 describe('demo seeding', () => {
-  let t: TestDb
-  let dir: string
+  const w = seedWorld()
   const opts = () => ({
-    mediaDir: join(dir, 'media'),
+    mediaDir: join(w.dir, 'media'),
     timeZone: 'Asia/Shanghai',
     demo: { password: 'demo-Pass-1', cipher },
   })
-  beforeAll(async () => {
-    t = await freshDb()
-    dir = mkdtempSync(join(tmpdir(), 'escort-seed-'))
-  })
-  afterAll(async () => {
-    await t.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
 
   it('seeds the catalogue and both demo accounts once, however often it runs', async () => {
-    const [a, b] = await Promise.all([seedDemo(t.db, opts()), seedDemo(t.db, opts())])
+    const [a, b] = await Promise.all([seedDemo(w.t.db, opts()), seedDemo(w.t.db, opts())])
     expect([a, b].sort()).toEqual([false, true])
-    const first = await counts(t.db)
+    const first = await counts(w.t.db)
     expect(first).toMatchObject({
       pzHospital: demoCatalogue.hospitals.length,
       tsSku: demoCatalogue.services.length,
@@ -78,15 +77,15 @@ describe('demo seeding', () => {
       seedRun: 1,
     })
     expect(first.tsLabel).toBeGreaterThanOrEqual(30)
-    expect(await seedDemo(t.db, opts())).toBe(false)
-    expect(await counts(t.db)).toEqual(first)
+    expect(await seedDemo(w.t.db, opts())).toBe(false)
+    expect(await counts(w.t.db)).toEqual(first)
   })
 
   it('gives every city with hospitals services on offer, and every hospital departments', async () => {
-    const cities = await t.db.selectFrom('pzHospital').select('city').distinct().execute()
+    const cities = await w.t.db.selectFrom('pzHospital').select('city').distinct().execute()
     expect(cities.length).toBeGreaterThanOrEqual(6)
     for (const { city } of cities) {
-      const kinds = await t.db
+      const kinds = await w.t.db
         .selectFrom('tsSku')
         .innerJoin('tsSkuCust', 'tsSkuCust.skuId', 'tsSku.infoId')
         .select('tsSku.taxType')
@@ -95,7 +94,7 @@ describe('demo seeding', () => {
         .execute()
       expect(kinds.map((k) => k.taxType)).toContain('helpServe')
     }
-    const bare = await t.db
+    const bare = await w.t.db
       .selectFrom('pzHospital')
       .select('infoId')
       .where((eb) =>
@@ -114,18 +113,18 @@ describe('demo seeding', () => {
 
   it('writes every picture a row points at', async () => {
     const urls = [
-      ...(await t.db.selectFrom('pzHospital').select('imgUrl as url').execute()),
-      ...(await t.db.selectFrom('tsPicInfo').select('urlMin as url').execute()),
-      ...(await t.db.selectFrom('tsPicInfo').select('urlMax as url').execute()),
+      ...(await w.t.db.selectFrom('pzHospital').select('imgUrl as url').execute()),
+      ...(await w.t.db.selectFrom('tsPicInfo').select('urlMin as url').execute()),
+      ...(await w.t.db.selectFrom('tsPicInfo').select('urlMax as url').execute()),
     ].map((r) => r.url)
     for (const url of urls) {
       expect(url).toMatch(/^\/media\/[a-z0-9-]+\.svg$/)
-      expect(existsSync(join(dir, url))).toBe(true)
+      expect(existsSync(join(w.dir, url))).toBe(true)
     }
   })
 
   it('stores the demo patient and escort with their role codes and the demo password', async () => {
-    const users = await t.db.selectFrom('uctUser').selectAll().orderBy('mobile').execute()
+    const users = await w.t.db.selectFrom('uctUser').selectAll().orderBy('mobile').execute()
     expect(users.map((u) => [u.mobile, u.userId === u.memberId, u.userType, u.recordType])).toEqual([
       [DEMO_PATIENT.phone, true, '0', '0'],
       [DEMO_ESCORT.phone, true, '1', '1'],
@@ -135,12 +134,12 @@ describe('demo seeding', () => {
       expect(u.passwordHash).not.toContain('demo-Pass-1')
       expect(await verifyPassword(digest, u.passwordHash)).toBe(true)
     }
-    const companion = await t.db.selectFrom('pzCompanion').selectAll().executeTakeFirstOrThrow()
+    const companion = await w.t.db.selectFrom('pzCompanion').selectAll().executeTakeFirstOrThrow()
     expect(companion.memberId).toBe(DEMO_ESCORT.memberId)
   })
 
   it('keeps the demo operators’ TOTP secrets encrypted, each readable only in its own row', async () => {
-    const ops = await t.db.selectFrom('operator').selectAll().orderBy('loginName').execute()
+    const ops = await w.t.db.selectFrom('operator').selectAll().orderBy('loginName').execute()
     const withSecret = ops.filter((o) => o.totpSecret)
     expect(withSecret.map((o) => o.loginName)).toEqual(['demo-admin', 'demo-finance'])
     for (const op of withSecret) {
@@ -153,8 +152,8 @@ describe('demo seeding', () => {
   })
 
   it('keeps every record across a restart, and a restart seeds nothing', async () => {
-    const before = await counts(t.db)
-    const reopened = t.reopen()
+    const before = await counts(w.t.db)
+    const reopened = w.t.reopen()
     try {
       expect(await counts(reopened)).toEqual(before)
       expect(await seedDemo(reopened, opts())).toBe(false)
@@ -166,20 +165,11 @@ describe('demo seeding', () => {
 })
 
 describe('seeding where the sandboxes are not allowed', () => {
-  let t: TestDb
-  let dir: string
-  beforeAll(async () => {
-    t = await freshDb()
-    dir = mkdtempSync(join(tmpdir(), 'escort-seed-'))
-  })
-  afterAll(async () => {
-    await t.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  const w = seedWorld()
 
   it('seeds the catalogue alone: no demo member, operator or income', async () => {
-    expect(await seedDemo(t.db, { mediaDir: join(dir, 'media'), timeZone: 'Asia/Shanghai' })).toBe(true)
-    expect(await counts(t.db)).toMatchObject({
+    expect(await seedDemo(w.t.db, { mediaDir: join(w.dir, 'media'), timeZone: 'Asia/Shanghai' })).toBe(true)
+    expect(await counts(w.t.db)).toMatchObject({
       pzHospital: demoCatalogue.hospitals.length,
       qorMember: 0,
       uctUser: 0,
@@ -193,7 +183,7 @@ describe('seeding where the sandboxes are not allowed', () => {
   it('disables demo operators left from a demo start, ends their sessions, and leaves others alone', async () => {
     const now = Date.now()
     const add = (loginName: string) =>
-      addOperator(t.db, cipher, {
+      addOperator(w.t.db, cipher, {
         loginName,
         displayName: loginName,
         role: 'admin',
@@ -203,13 +193,13 @@ describe('seeding where the sandboxes are not allowed', () => {
     await add('demo-admin')
     await add('alice')
     const ids = Object.fromEntries(
-      (await t.db.selectFrom('operator').select(['loginName', 'operatorId']).execute()).map((o) => [
+      (await w.t.db.selectFrom('operator').select(['loginName', 'operatorId']).execute()).map((o) => [
         o.loginName,
         o.operatorId,
       ]),
     )
     for (const [name, id] of Object.entries(ids))
-      await t.db
+      await w.t.db
         .insertInto('operatorSession')
         .values({
           tokenHash: `h-${name}`,
@@ -220,9 +210,9 @@ describe('seeding where the sandboxes are not allowed', () => {
         })
         .execute()
 
-    expect(await disableDemoOperators(t.db, now)).toEqual(['demo-admin'])
-    expect(await disableDemoOperators(t.db, now)).toEqual([])
-    const ops = await t.db
+    expect(await disableDemoOperators(w.t.db, now)).toEqual(['demo-admin'])
+    expect(await disableDemoOperators(w.t.db, now)).toEqual([])
+    const ops = await w.t.db
       .selectFrom('operator')
       .select(['loginName', 'status'])
       .orderBy('loginName')
@@ -231,7 +221,7 @@ describe('seeding where the sandboxes are not allowed', () => {
       { loginName: 'alice', status: 'active' },
       { loginName: 'demo-admin', status: 'disabled' },
     ])
-    const sessions = await t.db.selectFrom('operatorSession').select(['tokenHash', 'revokedAt']).execute()
+    const sessions = await w.t.db.selectFrom('operatorSession').select(['tokenHash', 'revokedAt']).execute()
     expect(Object.fromEntries(sessions.map((x) => [x.tokenHash, x.revokedAt]))).toEqual({
       'h-alice': null,
       'h-demo-admin': now,

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import type { FieldCipher } from '../../crypto/fieldCipher.js'
 import type { Db } from '../connect.js'
+import { claimSeedRun } from '../seedRun.js'
 import { formatTime } from '../../protocol/format.js'
 import { insertAccount } from './accounts.js'
 import { insertDemoIncome } from './demoIncome.js'
@@ -54,13 +55,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
   const { demo } = opts
   const digest = demo ? md5(demo.password) : ''
   return db.transaction().execute(async (trx) => {
-    // The marker goes in first: a second process seeding at the same time waits on it, then finds it taken.
-    const claimed = await trx
-      .insertInto('seedRun')
-      .values({ name: DEMO_SEED, createdAt: now })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .returning('name')
-      .executeTakeFirst()
+    const claimed = await claimSeedRun(trx, DEMO_SEED, now)
     // Also on a database seeded before the console existed.
     if (demo)
       await insertDemoOperators(trx, demo.cipher, {

@@ -6,6 +6,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../../db/connect.js'
+import { claimSeedRun } from '../../db/seedRun.js'
 import { confinedFile } from '../../endpoints/confinedFile.js'
 import { insertPage, putDataSet } from './store.js'
 
@@ -47,13 +48,7 @@ export async function importContentFolder(db: Db, contentDir: string, now: numbe
     })),
   )
   return db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .insertInto('seedRun')
-      .values({ name: CONTENT_IMPORT, createdAt: now })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .returning('name')
-      .executeTakeFirst()
-    if (!claimed) return false
+    if (!(await claimSeedRun(trx, CONTENT_IMPORT, now))) return false
     for (const d of data) if (d.name) await putDataSet(trx, d.name, d.body, now)
     for (const p of pages) await insertPage(trx, p.name, p.html, now)
     return true

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
 import { addOperator, encryptStoredTotpSecrets } from '../../../src/modules/console/operators.js'
+import type { OperatorRoleCode } from '../../../src/modules/console/roles.js'
 import { newTotpSecret, totpCode } from '../../../src/modules/console/totp.js'
 import { auditRows, consoleClient, md5, PASSWORD } from './support.js'
 
@@ -16,15 +17,18 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+const addOp = (loginName: string, role: OperatorRoleCode, displayName = '') =>
+  addOperator(s.db, s.deps.cipher, {
+    loginName,
+    displayName,
+    role,
+    passwordDigest: md5(PASSWORD),
+    now: s.clock.now,
+  })
+
 describe('signing in', () => {
   it('asks finance for a TOTP code, refuses a wrong one and takes a right one once', async () => {
-    const { totpSecret } = await addOperator(s.db, s.deps.cipher, {
-      loginName: 'fin',
-      displayName: '财务甲',
-      role: 'finance',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    const { totpSecret } = await addOp('fin', 'finance', '财务甲')
     const first = await c.signIn('fin', PASSWORD)
     expect(first.body).toMatchObject({ flag: 'F', result: { needTotp: true } })
     expect(first.body.result.token).toBeUndefined()
@@ -44,13 +48,7 @@ describe('signing in', () => {
   })
 
   it('signs in with a secret an older version stored in clear, once the start has encrypted it', async () => {
-    await addOperator(s.db, s.deps.cipher, {
-      loginName: 'old-admin',
-      displayName: '',
-      role: 'admin',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    await addOp('old-admin', 'admin')
     const clear = newTotpSecret()
     await s.db
       .updateTable('operator')
@@ -71,13 +69,7 @@ describe('signing in', () => {
   })
 
   it('lets support in on the password alone and keeps no password or token in the audit trail', async () => {
-    await addOperator(s.db, s.deps.cipher, {
-      loginName: 'sup',
-      displayName: '客服甲',
-      role: 'support',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    await addOp('sup', 'support', '客服甲')
     const r = await c.signIn('sup', PASSWORD)
     expect(r.body.flag).toBe('T')
     const entries = await auditRows(s, 'session.signIn')
@@ -88,13 +80,7 @@ describe('signing in', () => {
   })
 
   it('stops an account after five failures, even with the right password, until the window ends', async () => {
-    await addOperator(s.db, s.deps.cipher, {
-      loginName: 'guessed',
-      displayName: '',
-      role: 'support',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    await addOp('guessed', 'support')
     for (let i = 0; i < 5; i++) expect((await c.signIn('guessed', 'wrong-one')).status).toBe(401)
     const blocked = await c.signIn('guessed', PASSWORD)
     expect(blocked.status).toBe(429)
