@@ -76,7 +76,6 @@ beforeAll(async () => {
   const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD, SANDBOX: 'allow' })
   const cipher = createFieldCipher(randomBytes(32))
   await seedDemo(kysely, {
-    mediaDir: join(dir, 'media'),
     demo: { password: PASSWORD, cipher },
     timeZone: settings.timeZone,
   })

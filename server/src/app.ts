@@ -1,9 +1,6 @@
 // Builds the Fastify instance: security headers, the caller, the service's modules (their forms, endpoints and
 // routes), media, and the envelope for errors and unknown paths.
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { resolveCallers } from './auth/caller.js'
 import type { AppDeps } from './deps.js'
 import { registerEndpoints } from './forms/endpoint.js'
@@ -16,6 +13,7 @@ import { sandboxRoutes } from './providers/sandboxRoutes.js'
 import { createMapProvider } from './providers/map/index.js'
 import { dictionaryFiles } from './endpoints/dictionaries.js'
 import { publishedContent } from './endpoints/content.js'
+import { mediaFiles } from './endpoints/media.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
 import { onSandboxPayment } from './modules/orders/index.js'
@@ -136,9 +134,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   }
   registerFormFamilies(app, scope, registry)
 
-  const media = join(deps.settings.dataDir, 'media')
-  mkdirSync(media, { recursive: true })
-  await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false })
+  await app.register(mediaFiles, { db: deps.db })
 
   await registerAreaPlugins(app, deps)
   return app

@@ -1,6 +1,5 @@
 // Starts the form service: settings, data directory, database (migrated), demo data when enabled, listen.
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { createFieldCipher, type FieldCipher } from './crypto/fieldCipher.js'
 import { serviceMasterKey } from './crypto/masterKey.js'
@@ -29,7 +28,6 @@ async function prepareDatabase(db: Db, dialect: Dialect, settings: Settings, cip
   const sandboxes = settings.SANDBOX === 'allow'
   if (settings.seedDemo) {
     await seedDemo(db, {
-      mediaDir: join(settings.dataDir, 'media'),
       timeZone: settings.timeZone,
       demo: sandboxes ? { password: demoPassword(settings), cipher } : undefined,
     })

@@ -188,11 +188,8 @@ describe('a production start (no sandboxes)', () => {
     })
     await service.stop()
     expect(signIn.status).toBe(401)
-    expect(
-      readdirSync(own)
-        .filter((f) => !f.startsWith('escort.sqlite'))
-        .sort(),
-    ).toEqual(['media'])
+    // Nothing on disk but the database.
+    expect(readdirSync(own).filter((f) => !f.startsWith('escort.sqlite'))).toEqual([])
     const db = openDatabase({ sqliteFile: join(own, 'escort.sqlite') }).db
     try {
       const count = (table: 'pzHospital' | 'qorMember' | 'operator' | 'qorOrder') => rowCount(db, table)

@@ -378,6 +378,15 @@ export interface PublishedPageTable {
   updatedAt: number
 }
 
+/** A file the service serves under /media/ (the catalogue's pictures), the same from every instance. */
+export interface MediaFileTable {
+  name: string
+  contentType: string
+  body: Buffer
+  etag: string
+  createdAt: number
+}
+
 export interface SeedRunTable {
   name: string
   createdAt: number
@@ -537,6 +546,7 @@ export interface Database {
   seedRun: SeedRunTable
   publishedData: PublishedDataTable
   publishedPage: PublishedPageTable
+  mediaFile: MediaFileTable
   sandboxSmsOutbox: SandboxSmsOutboxTable
   sandboxWechatUser: SandboxWechatUserTable
   sandboxWechatCode: SandboxWechatCodeTable

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connect.js'
 import { readDataSet, readPage, type Stored } from '../modules/content/store.js'
+import { sendTagged } from './conditional.js'
 import { confinedFile, safeSegments } from './confinedFile.js'
 import { contentType, isHtml } from './contentTypes.js'
 
@@ -32,13 +33,6 @@ export const PAGE_POLICY = [
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ flag: 'F', msg: '内容不存在' })
 
-/** If-None-Match names this entity tag, or any ("*"); tags compare without their weak prefix. */
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false
-  if (ifNoneMatch.trim() === '*') return true
-  return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)
-}
-
 const pathAfter = (url: string, prefix: string) => {
   const path = url.split('?', 1)[0] ?? ''
   return path.startsWith(prefix) ? path.slice(prefix.length) : ''
@@ -56,9 +50,7 @@ export const publishedContent: FastifyPluginAsync<ContentOptions> = async (app, 
   const sendStored = (request: FastifyRequest, reply: FastifyReply, name: string, item?: Stored) => {
     if (!item) return notFound(reply)
     headers(reply, name)
-    reply.header('etag', item.etag)
-    if (matches(request.headers['if-none-match'], item.etag)) return reply.code(304).send()
-    return reply.send(item.body)
+    return sendTagged(request, reply, item.etag, item.body)
   }
 
   app.get(`${DATA_PREFIX}*`, async (request, reply) => {

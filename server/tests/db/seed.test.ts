@@ -1,7 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../src/auth/passwords.js'
 import { createFieldCipher } from '../../src/crypto/fieldCipher.js'
@@ -37,17 +34,13 @@ async function counts(db: Db): Promise<Record<string, number>> {
   return out
 }
 
-/** A fresh database and picture folder for the describe block it is called in. */
+/** A fresh database for the describe block it is called in. */
 function seedWorld() {
-  const w = {} as { t: TestDb; dir: string }
+  const w = {} as { t: TestDb }
   beforeAll(async () => {
     w.t = await freshDb()
-    w.dir = mkdtempSync(join(tmpdir(), 'escort-seed-'))
   })
-  afterAll(async () => {
-    await w.t.close()
-    rmSync(w.dir, { recursive: true, force: true })
-  })
+  afterAll(() => w.t.close())
   return w
 }
 
@@ -56,7 +49,6 @@ const cipher = createFieldCipher(randomBytes(32))
 describe('demo seeding', () => {
   const w = seedWorld()
   const opts = () => ({
-    mediaDir: join(w.dir, 'media'),
     timeZone: 'Asia/Shanghai',
     demo: { password: 'demo-Pass-1', cipher },
   })
@@ -111,16 +103,21 @@ describe('demo seeding', () => {
     expect(bare).toEqual([])
   })
 
-  it('writes every picture a row points at', async () => {
+  it('stores every picture a row points at, once', async () => {
     const urls = [
       ...(await w.t.db.selectFrom('pzHospital').select('imgUrl as url').execute()),
       ...(await w.t.db.selectFrom('tsPicInfo').select('urlMin as url').execute()),
       ...(await w.t.db.selectFrom('tsPicInfo').select('urlMax as url').execute()),
     ].map((r) => r.url)
+    const stored = await w.t.db.selectFrom('mediaFile').select(['name', 'contentType', 'body']).execute()
+    const byName = new Map(stored.map((f) => [f.name, f]))
     for (const url of urls) {
       expect(url).toMatch(/^\/media\/[a-z0-9-]+\.svg$/)
-      expect(existsSync(join(w.dir, url))).toBe(true)
+      const file = byName.get(url.slice('/media/'.length))
+      expect(file?.contentType, url).toBe('image/svg+xml')
+      expect(Buffer.from(file!.body).toString('utf8')).toMatch(/^<svg[\s\S]*<\/svg>\s*$/)
     }
+    expect(stored.length).toBe(new Set(urls).size)
   })
 
   it('stores the demo patient and escort with their role codes and the demo password', async () => {
@@ -168,7 +165,7 @@ describe('seeding where the sandboxes are not allowed', () => {
   const w = seedWorld()
 
   it('seeds the catalogue alone: no demo member, operator or income', async () => {
-    expect(await seedDemo(w.t.db, { mediaDir: join(w.dir, 'media'), timeZone: 'Asia/Shanghai' })).toBe(true)
+    expect(await seedDemo(w.t.db, { timeZone: 'Asia/Shanghai' })).toBe(true)
     expect(await counts(w.t.db)).toMatchObject({
       pzHospital: demoCatalogue.hospitals.length,
       qorMember: 0,

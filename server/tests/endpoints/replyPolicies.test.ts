@@ -27,7 +27,6 @@ describe('reply policies and the security event log', () => {
     s = await testApp({ logger: { level: 'info', stream } }, { APP_DIST: dist })
     c = client(s)
     await seedDemo(s.db, {
-      mediaDir: join(s.dataDir, 'media'),
       demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       catalogue: fixture,

@@ -9,10 +9,11 @@ import { claimSeedRun } from '../seedRun.js'
 import { formatTime } from '../../protocol/format.js'
 import { insertAccount } from './accounts.js'
 import { insertDemoIncome } from './demoIncome.js'
+import { storeMissingMedia } from '../../modules/content/media.js'
 import {
   catalogueRows,
+  cataloguePictures,
   insertRows,
-  writeCatalogueMedia,
   type CatalogueData,
   type PictureMaker,
 } from './catalogue.js'
@@ -32,8 +33,6 @@ export const demoPictures: PictureMaker = {
 }
 
 export interface SeedOptions {
-  /** DATA_DIR/media. */
-  mediaDir: string
   timeZone: string
   /**
    * The demo accounts and income, only where the sandboxes are allowed: their password in clear (only its
@@ -47,11 +46,14 @@ export interface SeedOptions {
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
-/** Seeds when not seeded yet; true when this call did it. Pictures missing from mediaDir are written either way. */
+/**
+ * Seeds when not seeded yet; true when this call did it. Pictures missing from the database are stored either
+ * way (a database seeded when they were files of a data folder gets them so).
+ */
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
   const catalogue = opts.catalogue ?? demoCatalogue
   const now = opts.now ?? Date.now()
-  writeCatalogueMedia(opts.mediaDir, catalogue, opts.pictures ?? demoPictures)
+  await storeMissingMedia(db, cataloguePictures(catalogue, opts.pictures ?? demoPictures), now)
   const { demo } = opts
   const digest = demo ? md5(demo.password) : ''
   return db.transaction().execute(async (trx) => {

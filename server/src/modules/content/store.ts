@@ -14,8 +14,8 @@ export type Conn = Db | Trx
 export const BANNER_SET = 'sylbt'
 
 /** A strong ETag of the body's bytes. */
-export const etagOf = (body: string) =>
-  `"${createHash('sha256').update(body, 'utf8').digest('base64url').slice(0, 27)}"`
+export const etagOf = (body: string | Buffer) =>
+  `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
 
 export interface Stored {
   body: string
