@@ -17,26 +17,26 @@ import { checkProviders, createProviders } from './providers/index.js'
 import { demoPassword, loadSettings, type Settings } from './settings.js'
 
 /**
- * What a start does to the database before it serves: migrate, encrypt what an older version stored in clear,
- * import the content folder once, seed. Demo accounts only where sandboxes are allowed; elsewhere a demo
- * operator left from such a start is disabled.
+ * What a start does to the database before it serves: migrate, disable the demo operators where sandboxes are
+ * not allowed (a database a demo start seeded), encrypt what an older version stored in clear, import the
+ * content folder once, seed (demo accounts only where sandboxes are allowed).
  */
 async function prepareDatabase(db: Db, dialect: Dialect, settings: Settings, cipher: FieldCipher) {
   await migrateToLatest(db)
+  const sandboxes = settings.SANDBOX === 'allow'
+  if (!sandboxes) {
+    const disabled = await disableDemoOperators(db, Date.now())
+    if (disabled.length > 0)
+      console.warn(`demo operators disabled (no sandboxes here): ${disabled.join(', ')}`)
+  }
   await encryptStoredTotpSecrets(db, cipher)
   await importContentFolder(db, settings.contentDir, Date.now())
-  const sandboxes = settings.SANDBOX === 'allow'
   if (settings.seedDemo) {
     await seedDemo(db, {
       timeZone: settings.timeZone,
       demo: sandboxes ? { password: demoPassword(settings), cipher } : undefined,
     })
     if (dialect === 'postgres') await analyzeTables(db)
-  }
-  if (!sandboxes) {
-    const disabled = await disableDemoOperators(db, Date.now())
-    if (disabled.length > 0)
-      console.warn(`demo operators disabled (no sandboxes here): ${disabled.join(', ')}`)
   }
 }
 

@@ -26,6 +26,8 @@ export interface FieldCipher {
   decrypt(ciphertext: string, context: string): string
   /** Whether a stored value is in the ciphertext format (as opposed to a value written before encryption). */
   isEncrypted(value: string): boolean
+  /** The id of the key a ciphertext names, when this cipher does not have that key; else undefined. */
+  unknownKey(ciphertext: string): string | undefined
   /** HMAC-SHA256 hex of the value for one purpose (e.g. "face.certNo"), so equal values find each other. */
   lookupHash(value: string, purpose: string): string
 }
@@ -82,6 +84,10 @@ export function createFieldCipher(current: Buffer, retired: readonly Buffer[] = 
       }
     },
     isEncrypted: (value) => FORMAT.test(value),
+    unknownKey(ciphertext) {
+      const id = FORMAT.exec(ciphertext)?.[1]
+      return id !== undefined && !byId.has(id) ? id : undefined
+    },
     lookupHash: (value, purpose) =>
       createHmac('sha256', key.lookup).update(`${purpose}\0${value}`, 'utf8').digest('hex'),
   }

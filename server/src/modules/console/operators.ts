@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { hashPassword } from '../../auth/passwords.js'
-import type { FieldCipher } from '../../crypto/fieldCipher.js'
+import { CipherError, type FieldCipher } from '../../crypto/fieldCipher.js'
 import type { Db } from '../../db/connect.js'
 import type { OperatorTable } from '../../db/schema.js'
 import { SECOND_FACTOR_ROLES, type OperatorRoleCode } from './roles.js'
@@ -77,14 +77,24 @@ export async function spendTotpStep(db: Db, operatorId: string, step: number): P
 
 /**
  * Encrypts the TOTP secrets stored in clear by a version before encryption at rest; each row is changed only
- * while it still holds the clear value, so several processes starting at once do it once.
+ * while it still holds the clear value, so several processes starting at once do it once. Refuses (before
+ * changing anything) when an active operator's secret names a key this cipher does not have: a start with the
+ * wrong ENCRYPTION_KEY stops there instead of failing every second-factor sign-in.
  */
 export async function encryptStoredTotpSecrets(db: Db, cipher: FieldCipher): Promise<number> {
   const rows = await db
     .selectFrom('operator')
-    .select(['operatorId', 'totpSecret'])
+    .select(['operatorId', 'totpSecret', 'status'])
     .where('totpSecret', '!=', '')
     .execute()
+  const foreign = rows
+    .filter((r) => r.status === OperatorStatus.active)
+    .map((r) => cipher.unknownKey(r.totpSecret))
+    .find((id) => id !== undefined)
+  if (foreign)
+    throw new CipherError(
+      `ENCRYPTION_KEY is not the key the stored secrets were encrypted with (they name key ${foreign}, this one is ${cipher.keyId})`,
+    )
   let changed = 0
   for (const row of rows.filter((r) => !cipher.isEncrypted(r.totpSecret))) {
     const r = await db

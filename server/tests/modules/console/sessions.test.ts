@@ -1,6 +1,8 @@
 // Console sign-in and sessions: the second factor of finance and admin, a code good once, the sign-in limit,
 // sign-out and expiry; operator tokens are nobody on the members' forms and member tokens nobody here.
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createFieldCipher } from '../../../src/crypto/fieldCipher.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
 import { addOperator, encryptStoredTotpSecrets } from '../../../src/modules/console/operators.js'
@@ -66,6 +68,18 @@ describe('signing in', () => {
     expect(row.totpSecret).not.toContain(clear)
     const ok = await c.signIn('old-admin', PASSWORD, totpCode(clear, 'old-admin', s.clock.now))
     expect(ok.body.flag).toBe('T')
+  })
+
+  it('stops a start whose key is not the one the stored secrets were encrypted with, changing nothing', async () => {
+    await addOp('keyed', 'finance')
+    const before = await s.db.selectFrom('operator').select('totpSecret').orderBy('loginName').execute()
+    const other = createFieldCipher(randomBytes(32))
+    await expect(encryptStoredTotpSecrets(s.db, other)).rejects.toThrow(
+      new RegExp(`not the key the stored secrets were encrypted with .*key ${s.deps.cipher.keyId}`),
+    )
+    expect(await s.db.selectFrom('operator').select('totpSecret').orderBy('loginName').execute()).toEqual(
+      before,
+    )
   })
 
   it('lets support in on the password alone and keeps no password or token in the audit trail', async () => {
