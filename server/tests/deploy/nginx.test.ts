@@ -246,6 +246,8 @@ describe.skipIf(!nginx)('behind nginx with the shipped site', () => {
     const signIn = lines.find((l) => l.path === '/mdm/api/list/')
     expect(signIn).toMatchObject({ client: '127.0.0.5', method: 'GET', status: res.status })
     expect(String(signIn!.request_id)).toMatch(/^[0-9a-f]{32}$/)
+    // The service took nginx's request id (a trusted hop's), so its own log lines carry the same one.
+    expect(res.headers['x-request-id']).toBe(signIn!.request_id)
     expect(lines.every((l) => !String(l.path).includes('?'))).toBe(true)
     const errors = existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : ''
     expect(errors).not.toContain(digest)
