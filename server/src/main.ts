@@ -43,7 +43,8 @@ async function prepareDatabase(
     const sandboxes = settings.SANDBOX === 'allow'
     if (!sandboxes) {
       const disabled = await disableDemoOperators(setup, Date.now())
-      if (disabled.length > 0) log.warn({ disabled }, 'demo operators disabled: sandboxes are not allowed here')
+      if (disabled.length > 0)
+        log.warn({ disabled }, 'demo operators disabled: sandboxes are not allowed here')
     }
     await encryptStoredTotpSecrets(setup, cipher)
     await importContentFolder(setup, settings.contentDir, Date.now())
