@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { md5 } from '../support/accountsClient.js'
+import { newPatientRecord } from '../support/patientRecord.js'
 import { startService, type RunningService } from '../support/service.js'
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url))
@@ -61,18 +62,7 @@ function writeLoad(address: string, token: string) {
       const res = await fetch(`${address}/mdm/api/submit/?userKeys=v1.0`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          pageName: 'pz-patient-add',
-          formName: 'addPatient',
-          'pzPatient.userId': 'm-13800000001',
-          'pzPatient.name': `备份${i}`,
-          'pzPatient.sex': 'N',
-          'pzPatient.certNo': '11010519491231002X',
-          'pzPatient.phone': '13912345678',
-          'pzPatient.relation': '2',
-          'pzPatient.relationName': '父母',
-          'pzPatient.isDefault': 'F',
-        }),
+        body: JSON.stringify(newPatientRecord('m-13800000001', { 'pzPatient.name': `备份${i}` })),
       })
       const body = (await res.json()) as { flag: string; result: { infoId: string } }
       if (body.flag === 'T') acks.push({ infoId: body.result.infoId, at: Date.now() })
