@@ -2,6 +2,7 @@
 // the take and then the start as they happen, on one service process and (on PostgreSQL) with patient and
 // escort on two processes; the messages the patient and the escort get, each once; and the visit's calendar
 // file, read with a maintained iCalendar library.
+import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import ICAL from 'ical.js'
 import { test, expect } from '../support/fixtures'
@@ -209,9 +210,11 @@ test.describe('on two service processes with one PostgreSQL database', () => {
 
   test.beforeAll(async () => {
     db = await throwawayDatabase(adminUrl!)
-    // One after the other: the first seeds the empty database, the second finds it seeded.
-    servers.push(await startServer({ DATABASE_URL: db.url }))
-    servers.push(await startServer({ DATABASE_URL: db.url }))
+    // One after the other: the first seeds the empty database, the second finds it seeded. Both hold the one
+    // key of the secrets they share (each would otherwise make its own in its own data folder).
+    const shared = { DATABASE_URL: db.url, ENCRYPTION_KEY: randomBytes(32).toString('base64') }
+    servers.push(await startServer(shared))
+    servers.push(await startServer(shared))
   })
   test.afterAll(async () => {
     for (const s of servers) await s.stop()
