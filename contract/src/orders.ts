@@ -32,6 +32,8 @@ export interface OrderRow {
   rewardCname: string
   /** The taker's phone: sent to the taker only; the patient calls through the masked number. */
   prizeId?: string
+  /** Pool rows only: taking it would overlap one of the escort's own visits (travel margin included). */
+  clash?: boolean
 }
 
 /** The first row of "order-detail" / "searchForm": the patient and service of the order, flat. */

@@ -70,6 +70,10 @@ const ownShape = {
   ESCORT_CANCEL_LIMIT: z.coerce.number().int().min(1).max(1000).default(3),
   /** Wrong phone-tail entries allowed per order before starting it is refused. */
   PHONE_TAIL_ATTEMPTS: z.coerce.number().int().min(1).max(100).default(5),
+  /** The time an escort needs between two visits: a take that leaves less between them is refused. */
+  TRAVEL_MARGIN_MINUTES: z.coerce.number().int().min(0).max(720).default(60),
+  /** How near the hospital (metres) the escort's phone must be for an arrival to count. */
+  ARRIVAL_RADIUS_METERS: z.coerce.number().int().min(50).max(20_000).default(500),
   /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
   SMS_SENDS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(500),
   /** SMS codes one client address may ask for per hour (everyone behind one carrier or office address shares it). */
@@ -123,6 +127,8 @@ export type Settings = Readonly<
     escortSharePercent: number
     escortCancelLimit: number
     phoneTailAttempts: number
+    travelMarginMinutes: number
+    arrivalRadiusMeters: number
     sessionTtlMs: number
     smsSendsPerHour: number
     smsSendsPerAddressHour: number
@@ -159,6 +165,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     SESSION_DAYS,
     ESCORT_CANCEL_LIMIT,
     PHONE_TAIL_ATTEMPTS,
+    TRAVEL_MARGIN_MINUTES,
+    ARRIVAL_RADIUS_METERS,
     SMS_SENDS_PER_HOUR,
     SMS_SENDS_PER_ADDRESS_HOUR,
     FACE_STARTS_PER_ADDRESS_HOUR,
@@ -183,6 +191,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     escortSharePercent: ESCORT_SHARE_PERCENT,
     escortCancelLimit: ESCORT_CANCEL_LIMIT,
     phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
+    travelMarginMinutes: TRAVEL_MARGIN_MINUTES,
+    arrivalRadiusMeters: ARRIVAL_RADIUS_METERS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     smsSendsPerHour: SMS_SENDS_PER_HOUR,
     smsSendsPerAddressHour: SMS_SENDS_PER_ADDRESS_HOUR,

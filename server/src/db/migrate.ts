@@ -9,6 +9,7 @@ import { orderLists } from './migrations/0005_order_lists.js'
 import { memberSuspension } from './migrations/0006_member_suspension.js'
 import { orderListFlat } from './migrations/0007_order_list_flat.js'
 import { dashboardPeriods } from './migrations/0008_dashboard_periods.js'
+import { orderArrival } from './migrations/0016_order_arrival.js'
 import { analyzeTables } from './analyze.js'
 
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0006_member_suspension': memberSuspension,
   '0007_order_list_flat': orderListFlat,
   '0008_dashboard_periods': dashboardPeriods,
+  '0016_order_arrival': orderArrival,
 }
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations }

@@ -33,7 +33,7 @@ export interface OrderWorld {
   orderIn: (
     status: OrderStatusCode,
     owner: Member,
-    opts?: { taker?: Member; kind?: string; provider?: string },
+    opts?: { taker?: Member; kind?: string; provider?: string; visitHours?: number },
   ) => Promise<string>
   order: (id: string) => Promise<Record<string, unknown>>
   /** A visit time `hours` from the test clock, as the screens send it. */
@@ -144,12 +144,12 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
   }
   const orderIn: OrderWorld['orderIn'] = async (status, owner, opts = {}) => {
     const kind = opts.kind ?? 'helpServe'
-    const infoId = await booked(
-      owner,
-      kind === 'registration'
+    const infoId = await booked(owner, {
+      ...(kind === 'registration'
         ? { 'qorOrderDetail.skuNo': REGISTRATION, 'qorOrder.branchId': '张医生', 'qorOrder.warZoneId': 'zj' }
-        : {},
-    )
+        : {}),
+      ...(opts.visitHours !== undefined ? { 'qorOrder.orderDate': visit(opts.visitHours) } : {}),
+    })
     const order = await s.db
       .selectFrom('qorOrder')
       .selectAll()
