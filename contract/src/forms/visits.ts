@@ -17,7 +17,7 @@ export interface ScheduleResult {
 }
 
 /** The signed-in escort's taken and started visits from today on for a week, earliest first. */
-export const escortSchedulePage = formPage<Record<string, never>, ScheduleRow[], ScheduleResult>(
+export const escortSchedulePage = formPage<Record<never, never>, ScheduleRow[], ScheduleResult>(
   'escort-schedule',
   'searchForm',
 )

@@ -1,9 +1,23 @@
-import type { Http, Location, Position, RegeoResult } from '../types'
+import type { Http, Location, Place, Position, RegeoResult } from '../types'
 
 interface RegeoEnvelope {
   flag?: string
   msg?: string
   rows?: unknown
+}
+
+/**
+ * A web map's page for the place, which a phone hands to its map app when one is installed. The point is
+ * WGS-84 and said so, so the map shifts it onto its own grid.
+ */
+export function webMapLink(place: Place): string {
+  const params = new URLSearchParams({
+    position: `${place.longitude},${place.latitude}`,
+    name: place.name,
+    coordinate: 'wgs84',
+    callnative: '1',
+  })
+  return `https://uri.amap.com/marker?${params}`
 }
 
 /** The phone's position through the browser's geolocation. */
@@ -32,6 +46,7 @@ export function createBrowserLocation(
   baseServiceUrl: string,
   mapKey: string,
   locate: () => Promise<Position> = () => browserPosition(),
+  open: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
 ): Location {
   async function regeo(point: Position, key: string): Promise<RegeoResult[]> {
     const params = new URLSearchParams({
@@ -49,6 +64,7 @@ export function createBrowserLocation(
 
   return {
     getLocation: locate,
+    openLocation: (place) => open(webMapLink(place)),
     async reverseGeocodePoint(point) {
       const [first] = await regeo(point, mapKey)
       return { address: first?.regeocodeData.formatted_address ?? '' }

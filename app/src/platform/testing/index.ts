@@ -13,6 +13,7 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  Place,
   Platform,
   Position,
   RegeoResult,
@@ -208,6 +209,8 @@ export interface FakePlatform extends Platform {
   shareEnabled: number
   /** Keys the map clients were made with. */
   mapKeys: string[]
+  /** Places opened in the map app. */
+  mapPlaces: Place[]
   faceVerifications: string[]
   payments: WechatPayParams[]
   signIns: ('wechatAuthorize' | 'appleLogin' | 'appleUserInfo' | 'hostLogin')[]
@@ -281,6 +284,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     calls: [],
     shareEnabled: 0,
     mapKeys: [],
+    mapPlaces: [],
     faceVerifications: [],
     payments: [],
     signIns: [],
@@ -315,6 +319,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     location: {
       getLocation: () => outcome(script.location),
+      openLocation: (place) => void fake.mapPlaces.push({ ...place }),
       reverseGeocodePoint: () => outcome(script.pointAddress).then((address) => ({ address })),
       createMapClient: (key) => {
         fake.mapKeys.push(key)
