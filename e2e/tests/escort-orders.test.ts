@@ -48,14 +48,23 @@ const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
   return found as Service
 }
 
-/** Books and pays a service order through the patient screens; its order number as the pool shows it. */
-async function bookAndPay(page: Page, kind: 'helpServe' | 'registration', doctor?: string): Promise<string> {
+/**
+ * Books and pays a service order through the patient screens, `yearsAhead` years from now; its order number as
+ * the pool shows it.
+ */
+async function bookAndPay(
+  page: Page,
+  kind: 'helpServe' | 'registration',
+  doctor?: string,
+  yearsAhead = 1,
+): Promise<string> {
   const { hospital, services } = await demoCatalogue(page.request)
   await bookFromHospitalDetail(page, {
     hospital,
     service: serviceOf(services, kind),
     doctor,
     numberType: '专家',
+    visit: { yearsAhead },
   })
   const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
   expect(infoId).not.toBe('')
@@ -158,7 +167,8 @@ test('of two escorts on the same order one wins, the other’s stale detail is r
   const account = await registerPatient(page.request, `吴就诊${stamp()}`)
   await patientWithRecord(page, account, recordPhone())
   const first = await bookAndPay(page, 'helpServe')
-  const second = await bookAndPay(page, 'helpServe')
+  // A year later: the winner takes both, and one escort's visits may not overlap.
+  const second = await bookAndPay(page, 'helpServe', undefined, 2)
 
   const winner = await (await newPhone()).newPage()
   const late = await (await newPhone()).newPage()

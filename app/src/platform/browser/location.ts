@@ -1,4 +1,4 @@
-import type { Http, Location, Place, Position, RegeoResult } from '../types'
+import type { Http, Location, LocationOptions, Place, Position, RegeoResult } from '../types'
 
 interface RegeoEnvelope {
   flag?: string
@@ -22,6 +22,7 @@ export function webMapLink(place: Place): string {
 
 /** The phone's position through the browser's geolocation. */
 export function browserPosition(
+  options: LocationOptions = {},
   geolocation: Geolocation | undefined = navigator.geolocation,
 ): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -32,7 +33,7 @@ export function browserPosition(
     geolocation.getCurrentPosition(
       (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
       (err) => reject(new Error(err.message || 'location refused')),
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: options.fresh ? 0 : 60000 },
     )
   })
 }
@@ -45,7 +46,7 @@ export function createBrowserLocation(
   http: Http,
   baseServiceUrl: string,
   mapKey: string,
-  locate: () => Promise<Position> = () => browserPosition(),
+  locate: (options?: LocationOptions) => Promise<Position> = (options) => browserPosition(options),
   open: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
 ): Location {
   async function regeo(point: Position, key: string): Promise<RegeoResult[]> {

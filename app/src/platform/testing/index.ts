@@ -12,6 +12,7 @@ import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  LocationOptions,
   ModalResult,
   Place,
   Platform,
@@ -211,6 +212,8 @@ export interface FakePlatform extends Platform {
   mapKeys: string[]
   /** Places opened in the map app. */
   mapPlaces: Place[]
+  /** Every position asked for, with its options. */
+  locationRequests: LocationOptions[]
   faceVerifications: string[]
   payments: WechatPayParams[]
   signIns: ('wechatAuthorize' | 'appleLogin' | 'appleUserInfo' | 'hostLogin')[]
@@ -285,6 +288,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shareEnabled: 0,
     mapKeys: [],
     mapPlaces: [],
+    locationRequests: [],
     faceVerifications: [],
     payments: [],
     signIns: [],
@@ -318,7 +322,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     location: {
-      getLocation: () => outcome(script.location),
+      getLocation: (options = {}) => {
+        fake.locationRequests.push({ ...options })
+        return outcome(script.location)
+      },
       openLocation: (place) => void fake.mapPlaces.push({ ...place }),
       reverseGeocodePoint: () => outcome(script.pointAddress).then((address) => ({ address })),
       createMapClient: (key) => {

@@ -294,6 +294,8 @@ describe('the way to the hospital and the arrival', () => {
         latitude: 40.0003,
       },
     ])
+    // A fix of now, not one kept from the last minute.
+    expect(platform.locationRequests.at(-1)).toEqual({ fresh: true })
     expect(platform.toasts.at(-1)?.title).toBe('已确认到达')
     expect(page().textContent).toContain('已到达 07:52')
     expect(page().textContent).not.toContain('我已到达')
