@@ -31,14 +31,9 @@ describe('the escort’s arrival', () => {
   afterAll(() => w.s.close())
 
   const arrive = (who: Member, id: string, at: { longitude: unknown; latitude: unknown }) =>
-    w.s.app
-      .inject({
-        method: 'POST',
-        url: '/member/api/submit/?userKeys=v1.0',
-        headers: who.auth,
-        payload: { pageName: 'orderHandler', formName: 'arriveForm', 'qorOrder.w_infoId': id, ...at },
-      })
-      .then((r) => r.json() as { flag: string; msg: string; result: { arriveTime?: string } })
+    w
+      .memberSubmit(who, { pageName: 'orderHandler', formName: 'arriveForm', 'qorOrder.w_infoId': id, ...at })
+      .then((r) => r.body)
   const visit = async (who: Member, id: string) =>
     (await w.c.list({ pageName: 'order-visit', formName: 'searchForm', orderId: id }, who.auth)).body
   const people: Member[] = []

@@ -38,6 +38,8 @@ export interface OrderWorld {
   order: (id: string) => Promise<Record<string, unknown>>
   /** A visit time `hours` from the test clock, as the screens send it. */
   visit: (hours: number) => string
+  /** A POST to the member family's submit endpoint, as the escort screens send their moves. */
+  memberSubmit: (who: Member, payload: Record<string, unknown>) => Promise<{ status: number; body: Reply }>
 }
 
 const PAID = new Set<string>([
@@ -193,7 +195,11 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
       .selectAll()
       .where('infoId', '=', id)
       .executeTakeFirstOrThrow()) as Record<string, unknown>
-  return { s, c, member, patientRecord, book, booked, pay, orderIn, order, visit }
+  const memberSubmit: OrderWorld['memberSubmit'] = (who, payload) =>
+    s.app
+      .inject({ method: 'POST', url: '/member/api/submit/?userKeys=v1.0', headers: who.auth, payload })
+      .then((r) => ({ status: r.statusCode, body: r.json() as Reply }))
+  return { s, c, member, patientRecord, book, booked, pay, orderIn, order, visit, memberSubmit }
 }
 
 export const sandboxPay = (s: TestApp) => s.deps.providers.wechatPay as WechatPaySandbox

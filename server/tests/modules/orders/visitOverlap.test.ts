@@ -18,19 +18,14 @@ describe('overlapping visits of one escort', () => {
   afterAll(() => w.s.close())
 
   const take = (who: Member, rowKey: unknown) =>
-    w.s.app
-      .inject({
-        method: 'POST',
-        url: '/member/api/submit/?userKeys=v1.0',
-        headers: who.auth,
-        payload: {
-          pageName: 'order-list-edit',
-          formName: 'editForm',
-          'qorOrder.w_rowKey': rowKey,
-          'qorOrder.rewardId': who.memberId,
-        },
+    w
+      .memberSubmit(who, {
+        pageName: 'order-list-edit',
+        formName: 'editForm',
+        'qorOrder.w_rowKey': rowKey,
+        'qorOrder.rewardId': who.memberId,
       })
-      .then((r) => r.json() as { flag: string; msg: string })
+      .then((r) => r.body)
 
   /** A published order whose visit starts `hours` after the test clock (24 is 03-03 10:00, to 12:00). */
   const published = async (hours: number) => {
