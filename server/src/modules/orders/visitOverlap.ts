@@ -57,7 +57,7 @@ export function clashes(a: VisitWindow, b: VisitWindow, marginMinutes: number, t
   return b.start < before && b.end > after
 }
 
-/** The escort's held visits that clash with `w`, earliest first; `except` leaves out the order itself. */
+/** The escort's held visits that clash with a visit of these bounds; `except` leaves out the order itself. */
 function clashingVisits(db: Db, escortId: string, bounds: { before: string; after: string }, except: string) {
   return db
     .selectFrom('qorOrder as held')

@@ -47,7 +47,7 @@ describe('overlapping visits of one escort', () => {
     ['ending exactly the margin before it', 21, ''],
     ['overlapping its end', 25, CLASH],
     ['at the same time', 24, CLASH],
-  ])('a visit %s: %s', async (_what, hours, msg) => {
+  ])('a visit %s (%s hours on) is taken unless it clashes', async (_what, hours, msg) => {
     const escort = await escortHolding('51')
     const candidate = await published(hours)
     const r = await take(escort, candidate.rowKey)
