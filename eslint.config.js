@@ -22,4 +22,18 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // A statement over `*` breaks on a running instance once a migration adds a column (server/src/db/columns.ts).
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectAll|returningAll)$/]',
+          message:
+            'Name the columns (columnsOf / qualifiedColumnsOf in db/columns.ts) instead of reading `*`.',
+        },
+      ],
+    },
+  },
 )

@@ -143,6 +143,7 @@ const ORDER_FIELDS = [
   'offerInfo',
   'activityName',
   'orderDate',
+  'skuName',
   'orderPrice',
   'rewardPrice',
   'warZoneId',
@@ -178,6 +179,8 @@ const orderRow = (r, caller) => {
   const o = pick(r, ORDER_FIELDS, PARTY_FIELDS[as] ?? [])
   o.orderPrice = fenToYuan(Number(r.order_price))
   o.rewardPrice = fenToYuan(Number(r.reward_price))
+  // The owner learns when an unpaid order stops taking payment.
+  if (as === 'owner') o.payDeadline = r.status === '10' ? wallClock(Number(r.pay_deadline)) : ''
   return o
 }
 
@@ -276,6 +279,9 @@ async function orderDetail(db, input, caller) {
 let orderSeq = 0
 
 /** The booking: the catalogue and the patient record are read, then the order and its detail written together. */
+/** The bench's bookings all stay unpaid: the service runs with this bound instead of its default of five. */
+export const UNPAID_ORDERS_PER_MEMBER = 100_000
+
 async function book(db, input, caller, now = Date.now()) {
   if (!caller) throw new Refused(401, '请先登录')
   if (input['qorOrder.userId'] !== caller.memberId) throw new Refused(403, '无权访问他人的数据')
@@ -295,13 +301,19 @@ async function book(db, input, caller, now = Date.now()) {
     [input['qorOrderDetail.pzPatientInfoId'], caller.memberId],
   )
   if (!sku || !hospital || !department || !patient) throw new Refused(400, '请求参数不正确')
+  // The member's unpaid orders within their window, counted up to the limit the bench starts the service with.
+  const [held] = await db.all(
+    'select count(*) as "n" from (select "qor_order"."info_id" from "qor_order" where "qor_order"."user_id" = ? and "qor_order"."status" = ? and "qor_order"."pay_deadline" > ? limit ?) as "held"',
+    [caller.memberId, '10', now, UNPAID_ORDERS_PER_MEMBER],
+  )
+  if (Number(held.n) >= UNPAID_ORDERS_PER_MEMBER) throw new Refused(409, '待支付的订单过多')
   const id = randomUUID()
   const time = wallClock(now)
   const price = Number(sku.price)
   const start = String(input['qorOrderDetail.startTime'])
   await db.batch([
     [
-      'insert into "qor_order" ("info_id", "row_key", "order_no", "status", "area_id", "user_id", "user_cname", "market_id", "market_name", "offer_info", "activity_name", "order_date", "order_price", "reward_price", "war_zone_id", "branch_id", "remark", "pay_deadline", "create_time", "update_time") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'insert into "qor_order" ("info_id", "row_key", "order_no", "status", "area_id", "user_id", "user_cname", "market_id", "market_name", "offer_info", "activity_name", "order_date", "sku_name", "order_price", "reward_price", "war_zone_id", "branch_id", "remark", "pay_deadline", "create_time", "update_time") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         id,
         randomUUID(),
@@ -315,6 +327,7 @@ async function book(db, input, caller, now = Date.now()) {
         department.info_id,
         department.name,
         start,
+        sku.name,
         price,
         Math.round((price * 80) / 100),
         String(input['qorOrder.warZoneId'] ?? ''),

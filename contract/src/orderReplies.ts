@@ -13,3 +13,9 @@ export interface WechatPayParams {
   signType: string
   paySign: string
 }
+
+/**
+ * What "order-expire" and "xcxForm" answer (flag "F") for an order that is paid already: the payment screen
+ * takes it to the success screen rather than showing it as expired.
+ */
+export const ALREADY_PAID_TEXT = '订单已支付'

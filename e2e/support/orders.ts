@@ -115,13 +115,22 @@ export async function confirmPicker(page: Page, options: string[] = []): Promise
 export const formCell = (form: Locator, title: string) =>
   form.locator('.van-cell').filter({ has: form.page().locator('.van-cell__title', { hasText: title }) })
 
-/** Picks a visit time `yearsAhead` years from now (same day and hour), which the date rule always accepts. */
-export async function pickVisitTime(page: Page, form: Locator, yearsAhead: number): Promise<string> {
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Picks a visit day `daysAhead` days from now (the hour the picker stands on), which the date rule always
+ * accepts and the service's bookable days (90 ahead by default) hold.
+ */
+export async function pickVisitTime(page: Page, form: Locator, daysAhead: number): Promise<string> {
   await formCell(form, '就诊时间').or(formCell(form, '挂号时间')).first().tap()
-  const year = new Date().getFullYear() + yearsAhead
-  await confirmPicker(page, [`${year}年`])
+  const day = new Date(Date.now() + daysAhead * 86_400_000)
+  await confirmPicker(page, [
+    `${day.getFullYear()}年`,
+    `${two(day.getMonth() + 1)}月`,
+    `${two(day.getDate())}日`,
+  ])
   const value = (await formCell(form, '时间').first().locator('.van-cell__value').textContent()) ?? ''
-  expect(value.startsWith(String(year))).toBe(true)
+  expect(value.startsWith(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`)).toBe(true)
   return value.trim()
 }
 
@@ -147,8 +156,6 @@ export function visitParts(ms: number, hours = 0): VisitParts {
   return { year: n('year'), month: n('month'), day: n('day'), hour: n('hour') }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /**
  * Picks this visit time: each column's option is chosen by its own click handler, as a tap on it would (an
  * option scrolled out of the wheel's window cannot be tapped where it is drawn).
@@ -173,8 +180,8 @@ export interface BookingChoice {
   /** Registration requests: the doctor's name and the number type. */
   doctor?: string
   numberType?: '专家' | '普通'
-  /** The visit time: this many years from now (1 by default), or a time of its own. */
-  visit?: { yearsAhead: number } | VisitParts
+  /** The visit time: this many days from now (7 by default, at the hour the picker stands on), or a time of its own. */
+  visit?: { daysAhead: number } | VisitParts
 }
 
 /** Hospital detail → the service → the booking form, filled, the notice read, sent; lands on the payment screen. */
@@ -190,8 +197,8 @@ export async function bookFromHospitalDetail(page: Page, choice: BookingChoice):
   await expect(formCell(form, '服务类型')).toContainText(choice.service.name)
   // The default patient arrives on its own.
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  const visit = choice.visit ?? { yearsAhead: 1 }
-  if ('yearsAhead' in visit) await pickVisitTime(page, form, visit.yearsAhead)
+  const visit = choice.visit ?? { daysAhead: 7 }
+  if ('daysAhead' in visit) await pickVisitTime(page, form, visit.daysAhead)
   else await pickVisitAt(page, form, visit)
   await formCell(form, '科室').tap()
   await confirmPicker(page)

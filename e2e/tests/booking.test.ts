@@ -13,6 +13,7 @@ import {
   screen,
   signInFromLaunch,
   stored,
+  tabBar,
   tickAgreement,
   toast,
 } from '../support/app'
@@ -97,6 +98,11 @@ test('a patient books from a hospital detail, pays in the sandbox, withdraws, ch
 
   await screen(page, orderRoutes.paySuccess).getByRole('button', { name: '查看订单' }).tap()
   await expectRoute(page, orderRoutes.orders)
+  // Restarted on, the list is the only page: its tab bar leads on.
+  const bar = tabBar(screen(page, orderRoutes.orders))
+  await expect(bar).toBeVisible()
+  await bar.getByText('首页', { exact: true }).tap()
+  await expectRoute(page, routes.patientHome)
   let list = await openOrders(page, '已发布')
   const paid = (await ordersOf(page)).find((o) => o.infoId === infoId)
   expect(paid?.status).toBe('31')
@@ -113,7 +119,7 @@ test('a patient books from a hospital detail, pays in the sandbox, withdraws, ch
   const form = screen(page, orderRoutes.booking)
   // The order's detail (patient, visit time) arrives after the services; pick the new time once it is in.
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  const newTime = await pickVisitTime(page, form, 2)
+  const newTime = await pickVisitTime(page, form, 14)
   await form.getByRole('checkbox').tap()
   await form.getByRole('button', { name: /^立即修改/ }).tap()
   await expect(toast(page, '操作成功！')).toBeVisible()
@@ -194,7 +200,7 @@ test('a WeChat patient without a phone completes it in 完善信息 and then boo
   await expectRoute(page, orderRoutes.booking)
   const form = screen(page, orderRoutes.booking)
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  await pickVisitTime(page, form, 1)
+  await pickVisitTime(page, form, 7)
   await formCell(form, '科室').tap()
   await confirmPicker(page)
   await form.getByRole('checkbox').tap()
@@ -258,13 +264,21 @@ test.describe('with the shortest pay window', () => {
       await expect(timer).toHaveText(/^00:00:(0\d|10)$/)
       await expectRoute(page, orderRoutes.orders, (PAY_WINDOW_SECONDS + 10) * 1000)
 
+      // The list it returns to shows the order expired at once, whether or not the expiry job has come by,
+      // and offers the tab bar to go on.
+      const returned = screen(page, orderRoutes.orders)
+      await expect(tabBar(returned)).toBeVisible()
+      let card = await cardOf(page, returned, infoId)
+      await expect(card).toContainText('已失效', { timeout: 2000 })
+      await expect(movesOf(card)).toHaveCount(0)
+
       await expect
         .poll(async () => (await ordersOf(page)).find((o) => o.infoId === infoId)?.status, {
           timeout: 30_000,
         })
         .toBe('40')
       const list = await openOrders(page, '全部')
-      const card = await cardOf(page, list, infoId)
+      card = await cardOf(page, list, infoId)
       await expect(card).toContainText('已失效')
       await expect(movesOf(card)).toHaveCount(0)
     } finally {

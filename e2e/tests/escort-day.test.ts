@@ -3,85 +3,68 @@
 // it is taken and the patient's detail shows the arrival.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { freshMobile, registerPatient } from '../support/accounts'
-import { expectRoute, screen, signInFromLaunch, toast } from '../support/app'
+import { registerPatient } from '../support/accounts'
+import { expectRoute, screen, toast } from '../support/app'
+import { cardOf, demoCatalogue, openOrders, visitParts, type VisitParts } from '../support/orders'
 import {
-  addDefaultPatient,
-  bookFromHospitalDetail,
-  cardOf,
-  demoCatalogue,
-  openOrders,
-  ordersOf,
-  payInSandbox,
-  visitParts,
-  type Hospital,
-  type Service,
-  type VisitParts,
-} from '../support/orders'
-import { detailTag, escortRoutes, openAndFind, registerEscort } from '../support/escort'
+  bookAndPay,
+  infoIdOf,
+  openFromPool,
+  patientWithRecord,
+  recordPhone,
+  stamp,
+} from '../support/orderFlow'
+import { detailTag, escortRoutes, registerEscort } from '../support/escort'
 
-const stamp = () => String(Date.now() % 1_000_000)
 const scheduleRoute = '/pages/survey/schedule'
 const patientDetailRoute = '/pages/thePatient/order/order-detail'
+/** The demo catalogue's two-hour service. */
+const TWO_HOURS = '代取报告'
 /** Degrees of latitude per metre on the sphere the service measures on. */
 const PER_METRE = 1 / 111_319.5
 
-/** The demo city's first hospital with its place, and the shortest service (two hours) on offer there. */
-async function catalogue(request: APIRequestContext) {
-  const { hospital, services } = await demoCatalogue(request)
-  const service = services.find((s) => s.name === '代取报告')
-  expect(service, 'the two-hour service of the demo catalogue').toBeTruthy()
+/** The demo city's first hospital (the one the journeys book) and its place. */
+async function bookedHospital(request: APIRequestContext) {
+  const { hospital } = await demoCatalogue(request)
   const res = await request.get('/mdm/api/list/?userKeys=v1.0', {
     params: { pageName: 'pz-hospital', formName: 'searchForm', 'pzHospital.w_infoId': hospital.infoId },
   })
   const place = ((await res.json()) as { rows: { pzHospital: { longitude: number; latitude: number } }[] })
     .rows[0]?.pzHospital
   expect(place, 'the hospital’s place').toBeTruthy()
-  return { hospital, service: service as Service, place: place! }
+  return { hospital, place: place! }
 }
 
-/** Books and pays the service at this visit time; the order's id and number. */
-async function bookAndPay(page: Page, hospital: Hospital, service: Service, visit: VisitParts) {
-  await bookFromHospitalDetail(page, { hospital, service, visit })
-  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
-  expect(infoId).not.toBe('')
-  await payInSandbox(page, `微信${stamp()}`)
-  const orderNo = (await ordersOf(page)).find((o) => o.infoId === infoId)?.orderNo ?? ''
-  expect(orderNo).not.toBe('')
-  return { infoId, orderNo }
-}
+/** The two-hour service booked and paid at this visit time; its order number. */
+const bookAt = (page: Page, visit: VisitParts) =>
+  bookAndPay(page, 'helpServe', undefined, { serviceName: TWO_HOURS, visit })
 
 /** Opens the order from the pool and takes it. */
 async function takeFromPool(page: Page, orderNo: string): Promise<void> {
-  const card = await openAndFind(page, escortRoutes.pool, `订单编号：${orderNo}`)
-  await expect(card).toHaveCount(1)
-  await card.getByRole('button', { name: '抢单' }).tap()
-  await expectRoute(page, escortRoutes.detail)
+  await openFromPool(page, orderNo)
   await detailTag(page, '接单').tap()
   await expect(toast(page, '抢单成功')).toBeVisible()
 }
 
-async function patientWithRecord(page: Page): Promise<void> {
-  const account = await registerPatient(page.request, `日程就诊${stamp()}`)
-  await signInFromLaunch(page, 'patient', account.mobile, account.password)
-  await addDefaultPatient(page, `就诊人${stamp()}`, freshMobile())
+async function newPatient(page: Page): Promise<void> {
+  await patientWithRecord(page, await registerPatient(page.request, `日程就诊${stamp()}`), recordPhone())
 }
 
 test('two visits of tomorrow stand in 我的日程 in time order with the free time between them', async ({
   page,
   newPhone,
 }) => {
-  await patientWithRecord(page)
-  const { hospital, service } = await catalogue(page.request)
+  await newPatient(page)
+  const { hospital } = await bookedHospital(page.request)
   const tomorrow = visitParts(Date.now(), 24)
   // Booked afternoon first: the schedule orders by the visit, not by the booking.
-  const afternoon = await bookAndPay(page, hospital, service, { ...tomorrow, hour: 14 })
-  const morning = await bookAndPay(page, hospital, service, { ...tomorrow, hour: 9 })
+  const afternoon = await bookAt(page, { ...tomorrow, hour: 14 })
+  const morning = await bookAt(page, { ...tomorrow, hour: 9 })
 
   const escort = await (await newPhone()).newPage()
   await registerEscort(escort, `日程陪诊${stamp()}`)
-  await takeFromPool(escort, afternoon.orderNo)
-  await takeFromPool(escort, morning.orderNo)
+  await takeFromPool(escort, afternoon)
+  await takeFromPool(escort, morning)
 
   await escort.goto(escortRoutes.tasks)
   await screen(escort, escortRoutes.tasks).getByRole('button', { name: '我的日程' }).tap()
@@ -100,17 +83,17 @@ test('two visits of tomorrow stand in 我的日程 in time order with the free t
   // A visit opens its order.
   await visits.nth(0).tap()
   await expectRoute(escort, escortRoutes.detail)
-  await expect(screen(escort, escortRoutes.detail)).toContainText(`订单编号：${morning.orderNo}`)
+  await expect(screen(escort, escortRoutes.detail)).toContainText(`订单编号：${morning}`)
 })
 
 test('"我已到达" from 5 km away is refused with the distance; from 100 m it is taken and the patient sees it', async ({
   page,
   newPhone,
 }) => {
-  await patientWithRecord(page)
-  const { hospital, service, place } = await catalogue(page.request)
+  await newPatient(page)
+  const { place } = await bookedHospital(page.request)
   // The next full hour: within the hour before the visit, when an arrival may be confirmed.
-  const order = await bookAndPay(page, hospital, service, visitParts(Date.now(), 1))
+  const orderNo = await bookAt(page, visitParts(Date.now(), 1))
 
   const phone: BrowserContext = await newPhone()
   const away = (metres: number) =>
@@ -119,7 +102,7 @@ test('"我已到达" from 5 km away is refused with the distance; from 100 m it 
   await away(5000)
   const escort = await phone.newPage()
   await registerEscort(escort, `到达陪诊${stamp()}`)
-  await takeFromPool(escort, order.orderNo)
+  await takeFromPool(escort, orderNo)
   const detail = screen(escort, escortRoutes.detail)
   await expect(detail.locator('[data-test="visit-distance"]')).toHaveText('距您约5.0公里')
 
@@ -136,7 +119,7 @@ test('"我已到达" from 5 km away is refused with the distance; from 100 m it 
 
   // The patient opens the taken order and sees the arrival.
   const orders = await openOrders(page, '已接单')
-  await (await cardOf(page, orders, order.infoId)).locator('.order-card__body').tap()
+  await (await cardOf(page, orders, await infoIdOf(page, orderNo))).locator('.order-card__body').tap()
   await expectRoute(page, patientDetailRoute)
   await expect(screen(page, patientDetailRoute)).toContainText(`陪诊员已到达 ${time}`)
 })

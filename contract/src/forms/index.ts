@@ -1,4 +1,5 @@
 export * from './page.js'
 export * from './accounts.js'
 export * from './catalogue.js'
+export * from './reports.js'
 export * from './visits.js'

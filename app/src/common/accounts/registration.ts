@@ -5,6 +5,7 @@ import { md5Hex } from '@/common/md5'
 import { isNull } from '@/store'
 import { runFaceVerification } from './faceVerify'
 import { finishSignIn, isEscortRole } from './signIn'
+import { keepDeviceToken } from './signInDevices'
 import type { ExtraKeys } from './identity'
 
 export const REGISTERED_TEXT = '注册成功！'
@@ -86,7 +87,12 @@ export async function createAccount(core: Core, input: RegistrationInput): Promi
     core.client
       .submitMdm({ pageName: 'member-login', formName: 'loginForm', userEname: form.mobile, userPass })
       .then(
-        (reply) => void finishSignIn(core, reply.result, loginType),
+        (reply) =>
+          void finishSignIn(
+            core,
+            keepDeviceToken(core.platform.storage, form.mobile, reply.result),
+            loginType,
+          ),
         // Refused: the account exists; the user can sign in on the sign-in screen.
         () => {},
       )

@@ -12,9 +12,11 @@ import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
 import { findDetail, findOrder } from '../orders/records.js'
 import { operatorRefund } from '../orders/refunds.js'
 import { arrivalOf, lateVisitBound } from '../orders/arrival.js'
+import { reportForSupport } from '../reports/index.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
+import { columnsOf } from '../../db/columns.js'
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 
@@ -156,12 +158,12 @@ export const orderDetail = consoleEndpoint({
     const time = (ms: number | null) => (ms ? formatTime(Number(ms), deps.settings.timeZone) : '')
     const payments = await deps.db
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('orderId', '=', order.infoId)
       .execute()
     const refunds = await deps.db
       .selectFrom('refund')
-      .selectAll()
+      .select(columnsOf('refund'))
       .where('orderId', '=', order.infoId)
       .execute()
     const moves = await deps.db
@@ -173,7 +175,7 @@ export const orderDetail = consoleEndpoint({
     const arrival = await arrivalOf(deps.db, order.infoId)
     const cancellations = await deps.db
       .selectFrom('orderCancellation')
-      .selectAll()
+      .select(columnsOf('orderCancellation'))
       .where('orderId', '=', order.infoId)
       .execute()
     return okResult({
@@ -220,6 +222,19 @@ export const revealOrderPhone = consoleEndpoint({
     if (!detail) return refuse(m.noSuchOrder, 404)
     await audit({ action: 'order.revealPhone', target: input.orderId })
     return okResult({ addressPhone: detail.addressPhone })
+  },
+})
+
+/** The visit report for a complaint: opening it is audited, like a full number's. */
+export const orderReport = consoleEndpoint({
+  method: 'POST',
+  path: '/orders/report',
+  action: 'order.report',
+  schema: orderId,
+  handler: async ({ deps, input, audit }) => {
+    const report = await reportForSupport(deps, input.orderId)
+    await audit({ action: 'order.report', target: input.orderId })
+    return okResult(report)
   },
 })
 

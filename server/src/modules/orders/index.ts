@@ -65,4 +65,5 @@ export const ordersModule: ServiceModule = {
 }
 
 export { hasLiveOrders } from './liveOrders.js'
+export { visitFacts, type VisitFacts } from './visitFacts.js'
 export { assignTaker, findClash, visitWindow } from './visitOverlap.js'

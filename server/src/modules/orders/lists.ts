@@ -15,6 +15,7 @@ import { orderMessages as om } from './messages.js'
 import { relationOf, type OrderRecord } from './moves.js'
 import { findDetail, findOrder } from './records.js'
 import { detailRow, orderRow } from './views.js'
+import { qualifiedColumnsOf } from '../../db/columns.js'
 import { clashes, heldVisits, visitWindow } from './visitOverlap.js'
 import type { AppDeps } from '../../deps.js'
 
@@ -35,7 +36,7 @@ const orderLists = new PreparedList('order-search', {
       .where('qorOrder.status', '=', sql.lit(OrderStatus.published))
       .where('qorOrder.userId', '<>', x.memberId)
   },
-  select: (qb) => qb.selectAll('qorOrder'),
+  select: (qb) => qb.select(qualifiedColumnsOf('qorOrder')),
   // The id breaks ties in the direction of the first sort, so one index scan serves the page in either order.
   tieBreak: (q) => [{ table: 'qorOrder', field: 'infoId', direction: q.sorts[0]?.direction ?? 'asc' }],
   countAhead: (x) => (x.own ? undefined : POOL_COUNT_AHEAD),
@@ -57,7 +58,7 @@ export const orderSearch = queryForm({
     const own = input.filters.some((f) => f.op === 'eq' && (f.field === 'userId' || f.field === 'rewardId'))
     if (!own && !me.isEscort) return refuse(messages.escortsOnly, 403)
     const { rows, total } = await orderLists.page(deps.db, input, { own, memberId: me.memberId })
-    const shown = (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me)))
+    const shown = (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me), deps.settings.timeZone))
     return okList(own ? shown : await markClashes(deps, me.memberId, shown), total)
   },
 })

@@ -2,7 +2,7 @@
 // takes a published order whose visit keeps clear of the escort's other visits; the taker starts it with the
 // patient's phone tail. Ids and names that identify the caller come from the session: the sent rewardId must be
 // the caller's, the sent names and phone are ignored.
-import { AuditStatus, PHONE_TAIL_KEY, OrderStatus } from '@escort/contract'
+import { PHONE_TAIL_KEY, OrderStatus } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
@@ -22,9 +22,8 @@ import {
   type Relation,
 } from './moves.js'
 import { displayTime, findDetail, requireOrder } from './records.js'
+import { escortStanding } from './escortStanding.js'
 import { assignTaker, clashMessage, visitWindow } from './visitOverlap.js'
-
-const THIRTY_DAYS_MS = 30 * 86_400_000
 
 export const withdrawOrder = schemaForm({
   pageName: 'order-list',
@@ -79,20 +78,12 @@ export const takeOrder = schemaForm({
     if ('repeat' in v) return okResult({}, repeatMessage(v.repeat))
     if (order.orderDate <= displayTime(deps)) return refuse(m.visitPassed, 409)
     // An escort whose registration waits for the review or was sent back takes nothing until approved.
-    const review = await deps.db
-      .selectFrom('pzCompanion')
-      .select('auditStatus')
-      .where('memberId', '=', me.memberId)
-      .executeTakeFirst()
-    if (review && review.auditStatus !== AuditStatus.approved) return refuse(m.notApproved, 403)
-    const cancels = await deps.db
-      .selectFrom('orderCancellation')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('memberId', '=', me.memberId)
-      .where('createdAt', '>', deps.now() - THIRTY_DAYS_MS)
-      .executeTakeFirstOrThrow()
-    const n = Number(cancels.n)
-    if (n >= deps.settings.escortCancelLimit) return refuse(m.tooManyCancels(n), 403)
+    const standing = await escortStanding(deps, me.memberId)
+    if (!standing.ok)
+      return refuse(
+        standing.reason === 'notApproved' ? m.notApproved : m.tooManyCancels(standing.cancels),
+        403,
+      )
     const escort = await deps.db
       .selectFrom('qorMember')
       .select(['userCname', 'phone'])

@@ -27,6 +27,7 @@ import {
 } from './moves.js'
 import { displayTime, randomId, requireOrder } from './records.js'
 import type { MoveActor } from './moveLog.js'
+import { columnsOf, qualifiedColumnsOf } from '../../db/columns.js'
 
 export type PaymentRecord = Selectable<PaymentTable>
 export type RefundRecord = Selectable<RefundTable>
@@ -50,7 +51,7 @@ async function refundIntent(
 ): Promise<RefundRecord> {
   const existing = await trx
     .selectFrom('refund')
-    .selectAll()
+    .select(columnsOf('refund'))
     .where('paymentId', '=', payment.infoId)
     .executeTakeFirst()
   if (existing) {
@@ -87,7 +88,7 @@ async function refundIntent(
     .execute()
   return trx
     .selectFrom('refund')
-    .selectAll()
+    .select(columnsOf('refund'))
     .where('paymentId', '=', payment.infoId)
     .executeTakeFirstOrThrow()
 }
@@ -211,7 +212,11 @@ async function refundAs(
   const verdict = requireMove(cancelling ? 'cancel' : 'refund', order, as)
   if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
   const payment = order.paymentId
-    ? await deps.db.selectFrom('payment').selectAll().where('infoId', '=', order.paymentId).executeTakeFirst()
+    ? await deps.db
+        .selectFrom('payment')
+        .select(columnsOf('payment'))
+        .where('infoId', '=', order.paymentId)
+        .executeTakeFirst()
     : undefined
   if (!payment) return refuse(m.noPayment, 409)
   const reason: RefundReason = cancelling ? 'cancel' : 'refund'
@@ -271,7 +276,7 @@ export async function retryRefunds(deps: AppDeps): Promise<number> {
   const stuck = await deps.db
     .selectFrom('refund')
     .innerJoin('payment', 'payment.infoId', 'refund.paymentId')
-    .selectAll('refund')
+    .select(qualifiedColumnsOf('refund'))
     .where((eb) =>
       eb.or([
         eb.and([eb('refund.status', '=', RefundStatus.requested), eb('refund.createdAt', '<', before)]),
@@ -284,7 +289,7 @@ export async function retryRefunds(deps: AppDeps): Promise<number> {
   for (const refund of stuck) {
     const payment = await deps.db
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('infoId', '=', refund.paymentId)
       .executeTakeFirstOrThrow()
     const order = await deps.db

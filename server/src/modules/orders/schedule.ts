@@ -3,6 +3,7 @@
 import { escortSchedulePage, type ScheduleRow } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
+import { qualifiedColumnsOf } from '../../db/columns.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { formatTime, parseTime } from '../../protocol/format.js'
 import { displayTime } from './records.js'
@@ -29,7 +30,7 @@ export const escortSchedule = pageSchemaForm(escortSchedulePage, {
     const rows = await deps.db
       .selectFrom('qorOrder')
       .innerJoin('qorOrderDetail', 'qorOrderDetail.orderId', 'qorOrder.infoId')
-      .selectAll('qorOrder')
+      .select(qualifiedColumnsOf('qorOrder'))
       .select(['qorOrderDetail.endTime', 'qorOrderDetail.addressName'])
       .where('qorOrder.rewardId', '=', me.memberId)
       .where('qorOrder.status', 'in', HELD)
@@ -40,7 +41,7 @@ export const escortSchedule = pageSchemaForm(escortSchedulePage, {
       .limit(SCHEDULE_MAX_ROWS)
       .execute()
     const visits = rows.map(({ endTime, addressName, ...o }): ScheduleRow => ({
-      ...orderRow(o, 'taker'),
+      ...orderRow(o, 'taker', deps.settings.timeZone),
       endTime,
       addressName,
     }))

@@ -1,6 +1,6 @@
 // The payment screen's steps that talk to the host and the service: the WeChat Pay order, and the fetch of the
 // member's mini-program open id (with the service's identity ticket as its proof) when the member has none yet.
-import { OrderForms } from '@escort/contract'
+import { ALREADY_PAID_TEXT, OrderForms } from '@escort/contract'
 import type { Core } from '@/core'
 import { isRecord, type LoginUser } from '@/store'
 import type { WechatPayParams } from '@/platform/types'
@@ -12,6 +12,12 @@ export const DIRECT_FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 export const REPRESS_DELAY = 2000
 /** The order list the screen restarts on when the time to pay runs out. */
 export const ORDER_LIST_ROUTE = '/pages/thePatient/order/index'
+export const PAY_SUCCESS_ROUTE = '/pages/thePatient/home/pay-success'
+/** From the success toast (or the service's "already paid") to the success screen. */
+export const SUCCESS_DELAY = 1000
+
+/** The service's refusal of an order that is paid already (a second tap, or a list shown before the payment). */
+export const isAlreadyPaid = (reply: unknown): boolean => isRecord(reply) && reply.msg === ALREADY_PAID_TEXT
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

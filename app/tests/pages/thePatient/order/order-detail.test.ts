@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { form, openScreen, sentTo, tap, toastTitles, useScreenTests } from '../../../common/accounts/drive'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  form,
+  openScreen,
+  sentTo,
+  tap,
+  tick,
+  toastTitles,
+  useFakeClock,
+  useScreenTests,
+} from '../../../common/accounts/drive'
 import { settle } from '../../../support/pageHost'
-import { order, patient } from '../drive'
+import { order, patient, wallText } from '../drive'
 
 useScreenTests()
 
@@ -122,6 +131,18 @@ describe('order detail', () => {
     expect(page().textContent).toContain('服务名称：全程陪诊')
     expect(page().textContent).not.toContain('地图导航')
     expect(toastTitles(platform)).toEqual([])
+  })
+
+  it('takes "去付款" away when the pay deadline passes while the detail is open', async () => {
+    useFakeClock()
+    try {
+      const { page } = await openDetail({ status: '10', payDeadline: wallText(Date.now() + 5000) })
+      expect(page().textContent).toContain('去付款')
+      await tick(5000)
+      expect(page().textContent).not.toContain('去付款')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('says so when the visit details cannot be loaded', async () => {
