@@ -1,8 +1,15 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD_FILE, SettingsError, demoPassword, loadSettings } from '../src/settings.js'
+import {
+  DEMO_PASSWORD_FILE,
+  SettingsError,
+  demoPassword,
+  loadSettings,
+  settingsShape,
+} from '../src/settings.js'
 
 describe('settings', () => {
   const dir = mkdtempSync(join(tmpdir(), 'escort-settings-'))
@@ -69,5 +76,32 @@ describe('settings', () => {
     expect(readFileSync(file, 'utf8').trim()).toBe(first)
     expect(demoPassword(loadSettings({ DATA_DIR: dir }))).toBe(first)
     expect(demoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'given-secret' }))).toBe('given-secret')
+  })
+})
+
+describe('deploy/.env.example', () => {
+  const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+  const listed = new Map<string, string[]>()
+  for (const line of readFileSync(join(repoRoot, 'deploy', '.env.example'), 'utf8').split('\n')) {
+    const m = /^#?([A-Z][A-Z0-9_]*)=(.*)$/.exec(line)
+    if (m) listed.set(m[1]!, [...(listed.get(m[1]!) ?? []), m[2]!.replace(/^(['"])(.*)\1$/, '$2')])
+  }
+  const fields = Object.entries(settingsShape)
+
+  it('names each setting of settings.ts once, and nothing else', () => {
+    expect([...listed.keys()].sort()).toEqual(fields.map(([name]) => name).sort())
+    expect([...listed].filter(([, values]) => values.length > 1).map(([name]) => name)).toEqual([])
+  })
+
+  it.each(fields)('gives the default of %s', (name, field) => {
+    const written = listed.get(name)?.[0]
+    expect(written, `${name} is missing`).toBeDefined()
+    const fallback: unknown = field.parse(undefined)
+    // A default path inside the installed folder is written relative to it (the unit's working directory).
+    const value: unknown =
+      typeof fallback === 'string' && isAbsolute(fallback)
+        ? resolve(repoRoot, written!)
+        : field.parse(written)
+    expect(value).toEqual(fallback)
   })
 })

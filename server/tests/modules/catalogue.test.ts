@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { diseaseId } from '../../src/db/seed/catalogue.js'
 import { seedDemo } from '../../src/db/seed/index.js'
@@ -10,8 +9,7 @@ describe('catalogue operations', () => {
   beforeAll(async () => {
     s = await testApp()
     await seedDemo(s.db, {
-      mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       now: s.clock.now,
       catalogue: fixture,
