@@ -197,17 +197,15 @@ test('in the elderly mode the patient home and centre read large: finger-sized s
   await expect(level).toBeVisible()
   expect(await fontPx(level)).toBeGreaterThanOrEqual(20)
   // The search's hint shows whole in its field.
-  const hint = await home
-    .locator('.nav-top input')
-    .evaluate((input: HTMLInputElement) => {
-      const probe = document.createElement('span')
-      probe.textContent = input.placeholder
-      probe.style.font = getComputedStyle(input).font
-      probe.style.position = 'absolute'
-      document.body.append(probe)
-      const fits = probe.getBoundingClientRect().width <= input.clientWidth
-      probe.remove()
-      return fits
-    })
+  const hint = await home.locator('.nav-top input').evaluate((input: HTMLInputElement) => {
+    const probe = document.createElement('span')
+    probe.textContent = input.placeholder
+    probe.style.font = getComputedStyle(input).font
+    probe.style.position = 'absolute'
+    document.body.append(probe)
+    const fits = probe.getBoundingClientRect().width <= input.clientWidth
+    probe.remove()
+    return fits
+  })
   expect(hint).toBe(true)
 })
