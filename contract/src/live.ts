@@ -21,6 +21,7 @@ export type OrderMoveName =
   | 'cancel'
   | 'take'
   | 'start'
+  | 'arrive'
   | 'finish'
 
 export interface LiveEvents {

@@ -1,13 +1,11 @@
 // The live journeys' pieces: phones on a service of their own (with the accessibility check every phone has),
-// the visit time of tomorrow in the service's zone, the calendar file a tap downloads, and a throwaway
-// PostgreSQL database for two service processes.
+// the calendar file a tap downloads, and a throwaway PostgreSQL database for two service processes.
 import { readFileSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import pg from 'pg'
 import { expect } from './fixtures'
 import { describeFindings, watchAccessibility } from './a11y'
 import { phone } from './phone'
-import type { VisitAt } from './orders'
 
 export const SERVICE_ZONE = 'Asia/Shanghai'
 
@@ -36,18 +34,6 @@ export function phonesOn(browser: Browser): Phones {
       }
     },
   }
-}
-
-/** Tomorrow at `hour` in the service's zone, as the visit-time picker names it. */
-export function tomorrowAt(hour: number): VisitAt {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: SERVICE_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date(Date.now() + 86_400_000))
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  return { year: part('year'), month: part('month'), day: part('day'), hour }
 }
 
 /** The text of the file that `tap` makes the page download. */

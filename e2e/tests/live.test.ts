@@ -18,11 +18,12 @@ import {
   openOrders,
   ordersOf,
   payInSandbox,
-  type VisitAt,
+  visitParts,
+  type VisitParts,
 } from '../support/orders'
 import { smsOutbox } from '../support/sandbox'
 import { startServer, type RunningServer } from '../support/server'
-import { downloaded, phonesOn, SERVICE_ZONE, throwawayDatabase, tomorrowAt } from '../support/live'
+import { downloaded, phonesOn, SERVICE_ZONE, throwawayDatabase } from '../support/live'
 
 const stamp = () => String(Date.now() % 1_000_000)
 const LIVE_WITHIN_MS = 2000
@@ -37,7 +38,7 @@ async function newPatient(page: Page, phone: string) {
 }
 
 /** Books and pays a service order; its id and number, and when the payment went through. */
-async function bookAndPay(page: Page, visit?: VisitAt) {
+async function bookAndPay(page: Page, visit?: VisitParts) {
   const { hospital, services } = await demoCatalogue(page.request)
   const service = services.find((s) => s.taxType === 'helpServe')
   expect(service, 'an escort service in the demo city').toBeTruthy()
@@ -77,7 +78,7 @@ async function liveOrder(
   patient: Page,
   escort: Page,
   recordPhone: string,
-  opts: { visit?: VisitAt; whileTaken?: (orderNo: string) => Promise<void> } = {},
+  opts: { visit?: VisitParts; whileTaken?: (orderNo: string) => Promise<void> } = {},
 ) {
   await expect(screen(escort, escortRoutes.pool)).toBeVisible()
   const order = await bookAndPay(patient, opts.visit)
@@ -125,7 +126,8 @@ test.describe('on one service process', () => {
       const texts = async (mobile: string) => (await smsOutbox(patient.request, mobile)).map((r) => r.text)
       const count = (all: string[], ...parts: string[]) =>
         all.filter((t) => parts.every((p) => t.includes(p))).length
-      const visit = tomorrowAt(10)
+      // A visit tomorrow (in the service's zone), a day from now on the hour.
+      const visit = visitParts(Date.now(), 24)
       // The reminder job runs every quarter minute: the visit is still only taken when it does.
       const first = await liveOrder(patient, escort, recordPhone, {
         visit,
@@ -136,7 +138,6 @@ test.describe('on one service process', () => {
             })
             .toBe(1),
       })
-      expect(first.orderDate.slice(11, 13)).toBe('10')
 
       // The calendar file of the visit: in the service's zone, with its alarm. Offered while the visit is
       // ahead: the escort's detail of a second order offers it once taken, the patient's from payment on.

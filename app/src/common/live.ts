@@ -28,6 +28,8 @@ export function toastText(e: OrderEvent): string | undefined {
     switch (e.move) {
       case 'take':
         return '您的订单已被接单'
+      case 'arrive':
+        return '陪诊员已到达医院'
       case 'start':
         return '陪诊员已开始服务'
       case 'cancel':

@@ -47,6 +47,9 @@ describe('messages to the patient and the escort', () => {
     })
     expect(r.flag).toBe('T')
   }
+  /** A booking of a visit `hours` ahead: one escort holds visits hours apart, never two at once. */
+  const bookedAt = (hours: number) =>
+    w.booked(owner, { 'qorOrder.orderDate': w.visit(hours), 'qorOrderDetail.startTime': w.visit(hours) })
   const refund = (who: Member, id: string, type: string) =>
     w.c.submit(
       {
@@ -61,7 +64,7 @@ describe('messages to the patient and the escort', () => {
     )
 
   test('taken, started, the evening before and the patient’s cancellation: each message once, to the right person, in their words', async () => {
-    const id = await w.booked(owner)
+    const id = await bookedAt(24)
     expect((await w.pay(owner, id)).flag).toBe('T')
     await take(id)
     expect(
@@ -84,7 +87,7 @@ describe('messages to the patient and the escort', () => {
 
     // A second order, taken and then cancelled by the patient: the patient is told of the refund, the escort
     // that the visit is off.
-    const id2 = await w.booked(owner)
+    const id2 = await bookedAt(28)
     await w.pay(owner, id2)
     await take(id2)
     expect((await refund(owner, id2, '1')).body.flag).toBe('T')
@@ -94,7 +97,7 @@ describe('messages to the patient and the escort', () => {
 
     // The evening before the visit (the fixture's visits are 24 hours ahead): nothing before 20:00, then one
     // reminder each for the taken order, however often the job runs.
-    const id3 = await w.booked(owner)
+    const id3 = await bookedAt(32)
     await w.pay(owner, id3)
     await take(id3)
     expect(await oweVisitReminders(w.s.deps)).toBe(0)
@@ -111,7 +114,7 @@ describe('messages to the patient and the escort', () => {
   })
 
   test('an escort’s cancellation is told to the patient as the escort’s; turned off, nothing is sent', async () => {
-    const id = await w.booked(owner)
+    const id = await bookedAt(48)
     await w.pay(owner, id)
     await take(id)
     expect((await refund(escort, id, '2')).body.flag).toBe('T')
@@ -125,7 +128,7 @@ describe('messages to the patient and the escort', () => {
     )
     expect(save.body).toMatchObject({ flag: 'T', result: { smsNotice: 'F' } })
     const before = (await textsTo(owner)).length
-    const id2 = await w.booked(owner)
+    const id2 = await bookedAt(52)
     await w.pay(owner, id2)
     await take(id2)
     await sendOwedMessages(w.s.deps)

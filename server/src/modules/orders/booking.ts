@@ -311,6 +311,9 @@ export const bookOrder = schemaForm({
   },
 })
 
+// A change of the visit time is made only while no escort holds the order (unpaid, or withdrawn before anyone
+// took it: a withdrawal requires no taker), so it cannot put two of one escort's visits together. A change of a
+// held order's time would have to keep to the same rule as a take (visitOverlap.ts).
 export const changeOrder = schemaForm({
   pageName: 'order-info',
   formName: 'editForm',

@@ -33,6 +33,11 @@ export const orderMessages = {
   liveOrders: '您还有进行中的订单，请在订单完成或退款后再注销账号',
   noCalendar: '只有待服务的订单可以加入日历',
   calendarLinkExpired: '日历链接已失效，请在订单详情中重新点击“加入日历”',
+  arriveTooEarly: (from: string) => `就诊前1小时起才能确认到达（${from.slice(5, 16)}起）`,
+  tooFar: (distance: string, radius: number) =>
+    `您距离医院${distance}，请到达医院${radius}米范围内再确认到达`,
+  noPosition: '未能获取您的位置，请开启定位后重试',
+  noHospitalPlace: '该医院暂无位置信息，请联系客服确认到达',
 } as const
 
 /** The wording of a move that cannot be made from the order's state. */

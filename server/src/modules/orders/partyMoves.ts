@@ -1,6 +1,7 @@
 // The named moves of the parties: the owner withdraws a published order to change it and finishes it; an escort
-// takes a published order; the taker starts it with the patient's phone tail. Ids and names that identify the
-// caller come from the session: the sent rewardId must be the caller's, the sent names and phone are ignored.
+// takes a published order whose visit keeps clear of the escort's other visits; the taker starts it with the
+// patient's phone tail. Ids and names that identify the caller come from the session: the sent rewardId must be
+// the caller's, the sent names and phone are ignored.
 import { PHONE_TAIL_KEY, OrderStatus } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
@@ -22,6 +23,7 @@ import {
 } from './moves.js'
 import { displayTime, findDetail, requireOrder } from './records.js'
 import { escortStanding } from './escortStanding.js'
+import { assignTaker, clashMessage, visitWindow } from './visitOverlap.js'
 
 export const withdrawOrder = schemaForm({
   pageName: 'order-list',
@@ -87,20 +89,17 @@ export const takeOrder = schemaForm({
       .select(['userCname', 'phone'])
       .where('memberId', '=', me.memberId)
       .executeTakeFirstOrThrow()
-    const won = await applyMove(
-      deps.db,
-      v.move,
+    const taken = await assignTaker(deps, {
+      move: v.move,
       order,
-      {
-        rewardId: me.memberId,
-        rewardCname: escort.userCname,
-        prizeId: escort.phone,
-        updateTime: displayTime(deps),
-      },
-      (qb) => qb.where('rewardId', '=', '').where('refundingId', '=', ''),
-      { kind: 'member', id: me.memberId },
-    )
-    if (!won) return refuse(m.takenByOther, 409)
+      window: visitWindow(order, await findDetail(deps.db, order.infoId)),
+      escortId: me.memberId,
+      set: { rewardCname: escort.userCname, prizeId: escort.phone, updateTime: displayTime(deps) },
+      also: (qb) => qb.where('rewardId', '=', '').where('refundingId', '=', ''),
+      actor: { kind: 'member', id: me.memberId },
+    })
+    if ('clash' in taken) return refuse(clashMessage(taken.clash), 409)
+    if ('lost' in taken) return refuse(m.takenByOther, 409)
     return okResult({}, '抢单成功')
   },
 })
