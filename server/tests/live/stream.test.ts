@@ -33,27 +33,28 @@ describe('live streams', () => {
     await w.s.close()
   })
 
+  // Each order's visit hours after the last: one escort may hold several, never two at once.
+  let hours = 18
   const paidOrder = async () => {
-    const id = await w.booked(owner)
+    hours += 6
+    const id = await w.booked(owner, {
+      'qorOrder.orderDate': w.visit(hours),
+      'qorOrderDetail.startTime': w.visit(hours),
+    })
     expect((await w.pay(owner, id)).flag).toBe('T')
     return id
   }
   const take = async (escort: Member, orderId: string) => {
     const order = await w.order(orderId)
-    const r = await w.s.app.inject({
-      method: 'POST',
-      url: '/member/api/submit/?userKeys=v1.0',
-      headers: escort.auth,
-      payload: {
-        pageName: 'order-list-edit',
-        formName: 'editForm',
-        'qorOrder.w_rowKey': order.rowKey,
-        'qorOrder.rewardId': escort.memberId,
-        'qorOrder.rewardCname': '',
-        'qorOrder.prizeId': '',
-      },
+    const r = await w.memberSubmit(escort, {
+      pageName: 'order-list-edit',
+      formName: 'editForm',
+      'qorOrder.w_rowKey': order.rowKey,
+      'qorOrder.rewardId': escort.memberId,
+      'qorOrder.rewardCname': '',
+      'qorOrder.prizeId': '',
     })
-    expect(r.json()).toMatchObject({ flag: 'T' })
+    expect(r.body).toMatchObject({ flag: 'T' })
   }
   const about =
     (id: string, name: string, extra: Record<string, unknown> = {}) =>

@@ -32,9 +32,7 @@ describe('messages to the patient and the escort', () => {
   afterAll(() => w.s.close())
 
   const submitMember = (who: Member, payload: Record<string, unknown>) =>
-    w.s.app
-      .inject({ method: 'POST', url: '/member/api/submit/?userKeys=v1.0', headers: who.auth, payload })
-      .then((r) => r.json() as { flag: string; msg: string })
+    w.memberSubmit(who, payload).then((r) => r.body)
   const take = async (id: string) => {
     const o = await w.order(id)
     const r = await submitMember(escort, {
