@@ -1,16 +1,9 @@
 // The hospital search the patient screens share ("pz-hospital-cmd" / "searchForm"), and the rows it gives.
-import type { FormQuery } from './formTypes'
+import type { CataloguePages, FormInput, HospitalRow as SearchRow } from '@escort/contract'
 import type { CityObj } from '@/store/types'
 
 /** A hospital row as the search gives it; screens pass it on as JSON in the query key `item`. */
-export interface HospitalRow {
-  infoId: string
-  name: string
-  imgUrl: string
-  level: string
-  showLabel: string
-  remark: string
-  address: string
+export interface HospitalRow extends SearchRow {
   [field: string]: unknown
 }
 
@@ -18,8 +11,8 @@ export interface HospitalRow {
 export function hospitalQuery(
   city: CityObj,
   filters: { hospitalName?: string; diseaseId?: string; page?: number; rows?: number } = {},
-): FormQuery {
-  const query: FormQuery = { pageName: 'pz-hospital-cmd', formName: 'searchForm' }
+): FormInput<typeof CataloguePages.hospitalSearch> {
+  const query: FormInput<typeof CataloguePages.hospitalSearch> = {}
   if (filters.page !== undefined) query.page = filters.page
   if (filters.rows !== undefined) query.rows = filters.rows
   if (city.cityCode) query['pzHospital.w_city'] = city.cityCode

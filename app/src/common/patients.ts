@@ -27,6 +27,17 @@ export const newPatient = (): PatientRecord => ({
   isDefault: 'F',
 })
 
+/** A record's fields as the patient forms send them, each under "pzPatient.". */
+export const patientKeys = (p: PatientRecord) => ({
+  'pzPatient.name': p.name,
+  'pzPatient.sex': p.sex,
+  'pzPatient.certNo': p.certNo,
+  'pzPatient.phone': p.phone,
+  'pzPatient.relation': p.relation,
+  'pzPatient.relationName': p.relationName,
+  'pzPatient.isDefault': p.isDefault,
+})
+
 export const patientTexts = {
   incomplete: '请填写完整信息！',
   certNo: '身份证号不正确！',

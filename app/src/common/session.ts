@@ -1,6 +1,7 @@
 // Ending the signed-in session: the one place that revokes the token, forgets the user and restarts the app.
 // The sign-out screens, the certification check, account cancellation and the client's 401 rule all end a
 // session here; each says which of the steps its case needs.
+import { AccountPages, formQuery } from '@escort/contract'
 import type { Platform, Storage } from '@/platform/types'
 import type { EndpointConfig } from '@/config/endpoints'
 import { forgetLoginUser, ROLE_CHOICE_ROUTE, sessionToken, StorageKeys, type SessionStore } from '@/store'
@@ -43,7 +44,7 @@ export function sendSignOut({ platform, config }: Pick<SessionDeps, 'platform' |
     .request({
       url: config.common_submit_mdm_url,
       method: 'POST',
-      body: { pageName: 'member-login', formName: 'logoutForm' },
+      body: formQuery(AccountPages.signOut, {}),
       headers: { 'content-type': 'application/json', ...headers },
     })
     .catch(() => {})

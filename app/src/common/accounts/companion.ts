@@ -1,19 +1,10 @@
 // The escort record of an account: ID number and bank details, read by the escort's information screens.
+import { AccountPages } from '@escort/contract'
 import type { Core } from '@/core'
-import type { ServiceReply } from '@/common/request'
+import type { PageReply } from '@/common/request'
 
-export interface CompanionDetails {
-  certNo?: string
-  bankCardNo?: string
-  bankName?: string
-}
-
-export type CompanionReply = ServiceReply<CompanionDetails[]>
+export type CompanionReply = PageReply<typeof AccountPages.escortRecord>
 
 /** The escort record of the member, on the list family (its reactions: see `operations.getMdmList`). */
 export const requestCompanion = (core: Core, memberId: string): Promise<CompanionReply> =>
-  core.client.call<CompanionReply>('getMdmList', {
-    pageName: 'pzCompanion',
-    formName: 'searchForm',
-    'pzCompanion.w_memberId': memberId,
-  })
+  core.client.call(AccountPages.escortRecord, { 'pzCompanion.w_memberId': memberId })

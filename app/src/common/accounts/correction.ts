@@ -1,8 +1,8 @@
 // Correction mode: an escort whose data the review sent back ("92") fixes it. The form is refilled from the
 // account's user record on the info endpoint.
-import { accountInfoPage, AuditStatus, type FormCall } from '@escort/contract'
+import { AccountPages, AuditStatus, type AccountInfo } from '@escort/contract'
 import type { Core } from '@/core'
-import type { ServiceReply } from '@/common/request'
+import type { PageReply } from '@/common/request'
 import { isRecord } from '@/store'
 
 export const CORRECTION_STATUS = AuditStatus.returned
@@ -13,16 +13,12 @@ export const inCorrection = (user: unknown): boolean =>
   isRecord(user) && String(user.auditStatus ?? '') === CORRECTION_STATUS
 
 /** The account's user record as the info endpoint's "user-list" page sends it. */
-export type UserRecord = Record<string, unknown> & { auditStatus?: unknown }
-export type UserRecordReply = ServiceReply<unknown, { uctUser?: UserRecord }>
+export type UserRecord = AccountInfo
+export type UserRecordReply = PageReply<typeof AccountPages.accountInfo>
 
 /** Asks the info endpoint for the account's user record; a refusal resolves, a transport failure rejects. */
 export function requestUserRecord(core: Core, userId: unknown): Promise<UserRecordReply> {
-  return core.client.call<UserRecordReply>('getInfo', {
-    pageName: 'user-list',
-    formName: 'searchForm-new',
-    'uctUser.w_userId': String(userId ?? ''),
-  } satisfies FormCall<typeof accountInfoPage>)
+  return core.client.call(AccountPages.accountInfo, { 'uctUser.w_userId': String(userId ?? '') })
 }
 
 /** The account's `uctUser` record; undefined on a refusal, or after the failure modal on a transport failure. */

@@ -1,9 +1,8 @@
 // The face verification the registration, completion and binding screens run before saving an escort:
 // the server starts a check for the name and ID number, the plug-in matches the face. The server records the
 // outcome itself, so a client-side pass only lets the screen go on; the save is judged on the server.
-import { faceCheckPage, type FormCall } from '@escort/contract'
+import { AccountPages, type FaceCheckRows } from '@escort/contract'
 import type { Core } from '@/core'
-import type { ServiceReply } from '@/common/request'
 import type { FaceResult } from '@/platform/types'
 
 export const FACE_PLUGIN = 'AP-FaceDetectModule'
@@ -13,12 +12,8 @@ export const FACE_MATCH_CODE = 1000
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The started check: "200" with the id the plug-in matches against, or the reason in `message`. */
-interface FaceCheck {
-  code?: string
-  message?: string
-  certifyId?: string
-}
-type FaceInitReply = ServiceReply<FaceCheck | null>
+const startedCheck = (rows: unknown): Partial<FaceCheckRows> =>
+  typeof rows === 'object' && rows !== null && !Array.isArray(rows) ? rows : {}
 
 /**
  * Resolves true after "认证成功！"; false after the refusal's toast, or silently on a transport failure.
@@ -37,19 +32,17 @@ export async function runFaceVerification(
   const metaInfo = plugin.getMetaInfo()
   let reply
   try {
-    reply = await core.client.call<FaceInitReply>('getMdmList', {
-      pageName: 'face-verify',
-      formName: 'initForm',
+    reply = await core.client.call(AccountPages.faceCheck, {
       type: 'app',
       certName,
       certNo,
       metaInfo,
       ...(registering ?? {}),
-    } satisfies FormCall<typeof faceCheckPage>)
+    })
   } catch {
     return false
   }
-  const rows = reply.rows ?? {}
+  const rows = startedCheck(reply.rows)
   if (reply.flag !== 'T' || rows.code !== '200') {
     // A refusal without a check result carries its text in msg.
     toast(text(rows.message) || text(reply.msg) || '人脸核验失败，请稍后重试')

@@ -1,7 +1,8 @@
 // WeChat and Apple identities as the sign-in, registration and binding calls present them. An identity only
 // counts with its proof: the server's ticket from the WeChat code exchange, or Apple's signed identity token.
-import type { FormQuery } from '@/common/request'
+import type { AccountPages, FormInput } from '@escort/contract'
 import { isNull } from '@/store'
+import { roleCode } from './signIn'
 
 /** "wxApp" for WeChat, "ios" for Apple: the binding query's `type`. */
 export type IdentityKind = 'wxApp' | 'ios'
@@ -35,20 +36,25 @@ export function appleIdentity(authResult: {
   }
 }
 
-/** Keys added to a query beside its form keys. */
-export type ExtraKeys = Record<string, string>
+/** The identity and its proof, as the registration keys carry them. */
+export type IdentityKeys = Pick<
+  FormInput<typeof AccountPages.registration>,
+  'unionid' | 'appOpenid' | 'openid' | 'appleId' | 'identityType' | 'identityTicket'
+>
 
-export const proofKeys = (kind: IdentityKind, ticket: string): ExtraKeys => ({
+export const proofKeys = (kind: IdentityKind, ticket: string) => ({
   identityType: kind,
   identityTicket: ticket,
 })
 
-/** The identity sign-in ("member-login" / "loginForm"). */
-export function identitySignInQuery(identity: Identity, kind: IdentityKind, loginType: unknown): FormQuery {
+/** The identity sign-in's keys. */
+export function identitySignInInput(
+  identity: Identity,
+  kind: IdentityKind,
+  loginType: unknown,
+): FormInput<typeof AccountPages.signIn> {
   return {
-    pageName: 'member-login',
-    formName: 'loginForm',
-    typeUser: String(loginType),
+    typeUser: roleCode(loginType),
     loginType: '1',
     oneClickFlag: '1',
     userEname: identity.unionid,
@@ -57,17 +63,15 @@ export function identitySignInQuery(identity: Identity, kind: IdentityKind, logi
 }
 
 /** The automatic registration of a patient with an identity: no phone, no password. */
-export function autoRegistrationQuery(
+export function autoRegistrationInput(
   identity: Identity,
   kind: IdentityKind,
   loginType: unknown,
   now: number,
-): FormQuery {
+): FormInput<typeof AccountPages.registration> {
   return {
-    pageName: 'regCompanion',
-    formName: 'addForm',
     userCname: `用户${now}`,
-    typeUser: String(loginType),
+    typeUser: roleCode(loginType),
     unionid: identity.unionid,
     appOpenid: identity.openid,
     ...(kind === 'ios' ? { appleId: identity.openid } : {}),
@@ -119,15 +123,16 @@ export function alreadyBound(q: BindingQuery, user: { appleId?: unknown; unionid
 export const alreadyBoundText = (q: BindingQuery): string =>
   kindOf(q) === 'ios' ? '该账号绑定过apply账号！' : '该账号绑定过微信账号！'
 
-/** The write of the identity onto the account just signed in ("updataUser" / "editForm"). */
-export function bindingQuery(q: BindingQuery, memberId: unknown): FormQuery {
-  const keys: ExtraKeys =
+/** The write of the identity onto the account just signed in. */
+export function bindingInput(
+  q: BindingQuery,
+  memberId: unknown,
+): FormInput<typeof AccountPages.identityBinding> {
+  const keys =
     kindOf(q) === 'ios'
       ? { 'qorMember.appleId': q.appleId }
       : { 'qorMember.unionid': q.unionid, 'qorMember.appOpenid': q.openid }
   return {
-    pageName: 'updataUser',
-    formName: 'editForm',
     'qorMember.w_memberId': String(memberId ?? ''),
     ...keys,
     ...proofKeys(kindOf(q), q.ticket),
@@ -135,7 +140,7 @@ export function bindingQuery(q: BindingQuery, memberId: unknown): FormQuery {
 }
 
 /** The identity keys a registration on the binding screen adds (none when the query carries no identity). */
-export function bindingRegistrationKeys(q: BindingQuery): ExtraKeys {
+export function bindingRegistrationKeys(q: BindingQuery): IdentityKeys {
   if (q.type === 'ios' && q.appleId !== '') return { appleId: q.appleId, ...proofKeys('ios', q.ticket) }
   if (q.unionid !== '' && q.openid !== '')
     return { unionid: q.unionid, openid: q.openid, ...proofKeys(kindOf(q), q.ticket) }

@@ -1,12 +1,13 @@
 // Signing in with a WeChat or Apple identity. A patient the server does not know is registered on the spot
 // and signed in again, once; an escort goes to the binding screen with the identity and its proof.
+import { AccountPages } from '@escort/contract'
 import type { Core } from '@/core'
-import { finishSignIn, isPatientRole, type SignInReply } from './signIn'
+import { finishSignIn, isPatientRole } from './signIn'
 import {
   appleIdentity,
-  autoRegistrationQuery,
+  autoRegistrationInput,
   bindingUrl,
-  identitySignInQuery,
+  identitySignInInput,
   wechatIdentity,
   type Identity,
   type IdentityKind,
@@ -33,7 +34,7 @@ export function loginId(
   loginType: unknown,
   registered = false,
 ): Promise<void> {
-  return core.client.call<SignInReply>('getMdmList', identitySignInQuery(identity, kind, loginType)).then(
+  return core.client.call(AccountPages.signIn, identitySignInInput(identity, kind, loginType)).then(
     (reply) => {
       if (reply.flag === 'T') {
         finishSignIn(core, reply.rows, loginType)
@@ -54,14 +55,16 @@ export function loginId(
 /** `registerUser`: the automatic registration of a patient, then the identity sign-in 2 s later. */
 export function registerUser(core: Core, identity: Identity, kind: IdentityKind, loginType: unknown): void {
   const { timers, dialogs } = core.platform
-  core.client.submitMdm(autoRegistrationQuery(identity, kind, loginType, timers.now())).then(
-    () => {
-      dialogs.showToast({ title: AUTO_REGISTERED_TEXT, icon: 'none', duration: AUTO_SIGN_IN_DELAY })
-      timers.setTimeout(() => void loginId(core, identity, kind, loginType, true), AUTO_SIGN_IN_DELAY)
-    },
-    // The client has shown the refusal.
-    () => {},
-  )
+  core.client
+    .call(AccountPages.registration, autoRegistrationInput(identity, kind, loginType, timers.now()))
+    .then(
+      () => {
+        dialogs.showToast({ title: AUTO_REGISTERED_TEXT, icon: 'none', duration: AUTO_SIGN_IN_DELAY })
+        timers.setTimeout(() => void loginId(core, identity, kind, loginType, true), AUTO_SIGN_IN_DELAY)
+      },
+      // The client has shown the refusal.
+      () => {},
+    )
 }
 
 /** `loginWx`: WeChat authorisation, the code exchange, then the identity sign-in. */

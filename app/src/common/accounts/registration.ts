@@ -1,11 +1,12 @@
 // Creating an account, shared by the registration screen and the binding screen's second tab: the form
 // tests, the face verification for an escort, the create call, and the sign-in 1.5 s after it succeeds.
+import { AccountPages } from '@escort/contract'
 import type { Core } from '@/core'
 import { md5Hex } from '@/common/md5'
 import { isNull } from '@/store'
 import { runFaceVerification } from './faceVerify'
-import { finishSignIn, isEscortRole } from './signIn'
-import type { ExtraKeys } from './identity'
+import { finishSignIn, isEscortRole, roleCode } from './signIn'
+import type { IdentityKeys } from './identity'
 
 export const REGISTERED_TEXT = '注册成功！'
 /** Delay between "注册成功！" and the sign-in with the new account. */
@@ -38,7 +39,7 @@ export interface RegistrationInput {
   isChecked: boolean
   loginType: unknown
   /** Identity keys the binding screen adds. */
-  extra?: ExtraKeys
+  extra?: IdentityKeys
 }
 
 /** The first failing local test's text, or undefined when the form may be sent. */
@@ -64,9 +65,7 @@ export async function createAccount(core: Core, input: RegistrationInput): Promi
   const escort = isEscortRole(loginType)
   const userPass = md5Hex(input.password)
   try {
-    await core.client.submitMdm({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    await core.client.call(AccountPages.registration, {
       phone: form.mobile,
       code: form.smsCode,
       userPass,
@@ -75,7 +74,7 @@ export async function createAccount(core: Core, input: RegistrationInput): Promi
       bankCardNo: escort ? form.bankCardNo : '',
       bankName: escort ? form.bankName : '',
       certNo: escort ? form.certNo : '',
-      typeUser: String(loginType),
+      typeUser: roleCode(loginType),
       ...input.extra,
     })
   } catch {
@@ -83,13 +82,11 @@ export async function createAccount(core: Core, input: RegistrationInput): Promi
   }
   core.platform.dialogs.showToast({ title: REGISTERED_TEXT, icon: 'none' })
   core.platform.timers.setTimeout(() => {
-    core.client
-      .submitMdm({ pageName: 'member-login', formName: 'loginForm', userEname: form.mobile, userPass })
-      .then(
-        (reply) => void finishSignIn(core, reply.result, loginType),
-        // Refused: the account exists; the user can sign in on the sign-in screen.
-        () => {},
-      )
+    core.client.call(AccountPages.signIn, { userEname: form.mobile, userPass }, 'submitMdm').then(
+      (reply) => void finishSignIn(core, reply.result, loginType),
+      // Refused: the account exists; the user can sign in on the sign-in screen.
+      () => {},
+    )
   }, SIGN_IN_DELAY)
 }
 

@@ -1,8 +1,8 @@
 // The end of every sign-in (password, WeChat, Apple, and the one after registering or binding): build the
 // signed-in record, store it, and restart on the role's home with the role's tab bar one second later.
-import { LoginRole, Routes } from '@escort/contract'
+import { LoginRole, Routes, type AccountPages, type LoginRoleCode } from '@escort/contract'
 import type { Core } from '@/core'
-import type { ServiceReply } from '@/common/request'
+import type { PageReply } from '@/common/request'
 import { isRecord, type LoginUser, type TabEntry } from '@/store'
 
 export const SIGNED_IN_TEXT = '登录成功！'
@@ -16,14 +16,14 @@ export const RESTART_DELAY = 1000
  * JSON text in `loginInfo.userEname`. The text is parsed with care (see buildLoginUser): it is only as sound
  * as the account's stored data.
  */
-export interface SignInRecord extends LoginUser {
-  loginInfo?: { userEname?: string }
-}
-export type SignInReply = ServiceReply<SignInRecord>
+export type SignInReply = PageReply<typeof AccountPages.signIn>
 
 /** Role codes arrive as numbers (storage) or as text (a route's query): compared loosely. */
 export const isEscortRole = (loginType: unknown): boolean => String(loginType) === LoginRole.escort
 export const isPatientRole = (loginType: unknown): boolean => String(loginType) === LoginRole.patient
+/** The role code a sign-in or registration sends for the chosen role ("typeUser"). */
+export const roleCode = (loginType: unknown): LoginRoleCode =>
+  isEscortRole(loginType) ? LoginRole.escort : LoginRole.patient
 
 /**
  * The signed-in record: the JSON text in `loginInfo.userEname`, with every field of the reply's record copied

@@ -1,13 +1,9 @@
 // The masked call between the two parties of an order: the service binds both real numbers to an intermediate
 // number and answers only that one, so neither side ever holds the other's phone.
-import { OrderForms } from '@escort/contract'
+import { CallPages } from '@escort/contract'
 import type { Core } from '@/core'
 
 export const CALL_FAILED_TEXT = '手机号创建失败，请重试！'
-
-interface SecretBinding {
-  secretBindDto?: { secretNo?: string }
-}
 
 /**
  * Asks "number-aes" for a masked number for the order and dials it; a reply without one shows the failure toast.
@@ -20,8 +16,7 @@ export async function dialMaskedNumber(
   const { dialogs, device } = core.platform
   let secretNo = ''
   try {
-    const reply = await core.client.getMdmList<SecretBinding>({
-      ...OrderForms.call,
+    const reply = await core.client.call(CallPages.maskedNumber, {
       orderId: order.infoId,
       phoneNoA: order.phoneNoA ?? '',
       phoneNoB: order.phoneNoB ?? '',

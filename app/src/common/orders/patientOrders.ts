@@ -1,20 +1,19 @@
 // The patient's two order lists: 订单管理 (escort orders) and 预约管理 (registration requests). What each list
 // asks the service for, which buttons a row offers by its status, and what each button sends or opens.
-import { OrderForms, OrderKind, OrderStatus, PaymentType } from '@escort/contract'
-import type { FormQuery } from '@/common/request'
+import {
+  OrderKind,
+  OrderStatus,
+  PaymentType,
+  type FormInput,
+  type OrderPages,
+  type OrderRow,
+} from '@escort/contract'
 import type { LoginUser } from '@/store'
 
 export type PatientListKind = 'orders' | 'appointments'
 
-/** A list row as the service sends it; the screens read only the fields they show. */
-export type PatientOrder = Record<string, unknown> & {
-  infoId?: string
-  status?: string
-  areaId?: string
-  marketId?: string
-  orderPrice?: string
-  paymentType?: string
-}
+/** A list row as the service sends it (the detail screen gets it with the hospital's picture added). */
+export type PatientOrder = Partial<OrderRow> & { imgUrl?: string }
 
 export const ORDER_TABS: readonly { caption: string; code: string }[] = [
   { caption: '全部', code: '' },
@@ -56,8 +55,13 @@ export function patientActions(row: PatientOrder, kind: PatientListKind): OrderA
 }
 
 /** One page of the list: the member's own orders, newest first. */
-export function listQuery(kind: PatientListKind, memberId: string, tabCode: string, page: number): FormQuery {
-  const query: FormQuery = { ...OrderForms.search, 'qorOrder.w_userId': memberId }
+export function listQuery(
+  kind: PatientListKind,
+  memberId: string,
+  tabCode: string,
+  page: number,
+): FormInput<typeof OrderPages.search> {
+  const query: FormInput<typeof OrderPages.search> = { 'qorOrder.w_userId': memberId }
   if (kind === 'orders') {
     query['qorOrder.order_createTime'] = 'desc'
     query['qorOrder.wn_areaId'] = OrderKind.registration
@@ -91,34 +95,36 @@ export function payUrl(row: PatientOrder, kind: PatientListKind): string {
 
 /** How a refund goes: through the Alipay refund endpoint for an Alipay order of 订单管理, else the WeChat form. */
 export type RefundRequest =
-  { via: 'alipay'; query: { orderId: string; applyId: string } } | { via: 'wechat'; query: FormQuery }
+  | { via: 'alipay'; query: { orderId: string; applyId: string } }
+  | { via: 'wechat'; query: FormInput<typeof OrderPages.refund> }
 
 export function refundRequest(row: PatientOrder, kind: PatientListKind, user: LoginUser): RefundRequest {
   const orderId = text(row.infoId)
-  if (kind === 'appointments')
-    return { via: 'wechat', query: { ...OrderForms.refund, orderId, openid: text(user.openid) } }
+  if (kind === 'appointments') return { via: 'wechat', query: { orderId, openid: text(user.openid) } }
   if (row.paymentType === PaymentType.alipay)
     return { via: 'alipay', query: { orderId, applyId: text(user.memberId) } }
   return {
     via: 'wechat',
-    query: { ...OrderForms.refund, orderId, openid: text(user.openid), applyId: text(user.memberId) },
+    query: { orderId, openid: text(user.openid), applyId: text(user.memberId) },
   }
 }
 
 /** Cancelling a taken order: the same WeChat refund form, marked "type" "1" from 订单管理. */
-export function cancelQuery(row: PatientOrder, kind: PatientListKind, user: LoginUser): FormQuery {
-  const query: FormQuery = { ...OrderForms.refund, orderId: text(row.infoId), openid: text(user.openid) }
+export function cancelQuery(
+  row: PatientOrder,
+  kind: PatientListKind,
+  user: LoginUser,
+): FormInput<typeof OrderPages.refund> {
+  const query: FormInput<typeof OrderPages.refund> = { orderId: text(row.infoId), openid: text(user.openid) }
   if (kind === 'orders') query.type = '1'
   return query
 }
 
-export const endQuery = (row: PatientOrder): FormQuery => ({
-  ...OrderForms.finish,
+export const endQuery = (row: PatientOrder): FormInput<typeof OrderPages.finish> => ({
   orderId: text(row.infoId),
 })
 
-export const withdrawQuery = (row: PatientOrder): FormQuery => ({
-  ...OrderForms.withdraw,
+export const withdrawQuery = (row: PatientOrder): FormInput<typeof OrderPages.withdraw> => ({
   'qorOrder.w_infoId': text(row.infoId),
   'qorOrder.status': OrderStatus.withdrawn,
 })

@@ -1,12 +1,13 @@
 // The behaviour both patient order lists share: paging by 10 with the status texts and hospital pictures
 // loaded first, a reload every time the list is shown, and the patient's moves on an order. The two lists
 // differ on purpose in a few reactions (delays, refund keys), which `kind` selects.
+import { CataloguePages, OrderPages } from '@escort/contract'
 import { computed, reactive, ref } from 'vue'
 import { useCore } from '@/core'
 import { onPageShow, onPageUnload, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import type { TimerHandle } from '@/platform/types'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
-import type { DictDataMap } from '@/common/util'
+import { dictQuery, type DictDataMap } from '@/common/util'
 import type { LoginUser } from '@/store'
 import {
   cancelQuery,
@@ -32,13 +33,11 @@ export const LOAD_FAILED_TEXT = '加载失败，请下拉刷新重试'
 /** The delay between a success toast and the reload it announces. */
 export const RELOAD_DELAY = 1500
 
-export const hospitalDictItem = {
-  pageName: 'pz-hospital',
-  formName: 'searchForm',
+export const hospitalDictItem = dictQuery(CataloguePages.hospitalDictionary, {
   orderBy: 'create_time desc',
   labelName: 'pzHospital.name',
   dictKey: 'pzHospital.infoId',
-}
+})
 
 export function usePatientOrderList(kind: PatientListKind) {
   const core = useCore()
@@ -77,7 +76,7 @@ export function usePatientOrderList(kind: PatientListKind) {
   function load(ticket: PageTicket): Promise<void> {
     const tab = ORDER_TABS[current.value]?.code ?? ''
     return core.client
-      .getMdmList<PatientOrder[]>(listQuery(kind, String(user.memberId ?? ''), tab, ticket.page))
+      .call(OrderPages.search, listQuery(kind, String(user.memberId ?? ''), tab, ticket.page))
       .then(
         (reply) => {
           if (reply.flag === 'T' && Array.isArray(reply.rows)) {
@@ -149,7 +148,7 @@ export function usePatientOrderList(kind: PatientListKind) {
     switch (action) {
       case 'withdraw':
         if (!(await confirm('是否确认撤回'))) return
-        return core.client.submitMdm(withdrawQuery(row)).then(() => {
+        return core.client.call(OrderPages.withdraw, withdrawQuery(row)).then(() => {
           toast('操作成功')
           later(() => {
             void reload(false)
@@ -169,13 +168,15 @@ export function usePatientOrderList(kind: PatientListKind) {
             if (reply?.flag === 'T') reloadAfterMoney()
           }, ignore)
         }
-        return core.client.submitMdm(req.query).then(reloadAfterMoney, ignore)
+        return core.client.call(OrderPages.refund, req.query).then(reloadAfterMoney, ignore)
       }
       case 'cancel':
         if (!(await confirm('是否确认取消订单！'))) return
-        return core.client.submitMdm(cancelQuery(row, kind, user)).then(reloadAfterMoney, ignore)
+        return core.client
+          .call(OrderPages.refund, cancelQuery(row, kind, user))
+          .then(reloadAfterMoney, ignore)
       case 'end':
-        return core.client.submitMdm(endQuery(row)).then(() => {
+        return core.client.call(OrderPages.finish, endQuery(row)).then(() => {
           toast('操作成功！')
           later(() => void reload(false), RELOAD_DELAY)
         }, ignore)

@@ -2,7 +2,7 @@
 // the footer state, and each screen's own reaction to a refused page. A reply that belongs to an older load is
 // dropped, so a refresh while a further page is loading never leaves the list mixed.
 import { computed, ref } from 'vue'
-import { OrderForms, OrderStatus, type OrderKindCode, type OrderRow } from '@escort/contract'
+import { type OrderKindCode, OrderPages, type OrderRow, OrderStatus } from '@escort/contract'
 import type { Core } from '@/core'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
 import type { LoadingType } from '@/common/orders/loadMore'
@@ -27,8 +27,7 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
     loadingType.value = 1
     let reply
     try {
-      reply = await core.client.getMdmList<OrderRow[]>({
-        ...OrderForms.search,
+      reply = await core.client.call(OrderPages.search, {
         'qorOrder.w_status': OrderStatus.published,
         'qorOrder.w_areaId': options.areaId,
         'qorOrder.wn_userId': memberId,

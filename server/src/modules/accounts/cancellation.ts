@@ -2,7 +2,7 @@
 // revoked and the personal data is erased. What it does to other domains' records (orders and income stay for
 // the books, under the member's id but without the person's name, number or ID number) is theirs to do, through
 // the member-cancelled hooks, inside the same transaction.
-import { accountCancellationPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
@@ -50,8 +50,7 @@ async function cancellationProof(
   return refuse(m.cancellationNeedsProof)
 }
 
-export const accountCancellation = pageSchemaForm(accountCancellationPage, {
-  families: ['mdmSubmit'],
+export const accountCancellation = pageSchemaForm(AccountPages.accountCancellation, {
   access: 'member',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],
   schema: z.object({

@@ -1,6 +1,6 @@
 // "pz-companion"/"completeForm": a signed-in patient becomes an escort, proven by a "register" code to the
 // member's own number and by a passed face check the service recorded for that name and ID number.
-import { escortCompletionPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { RecordType, UserType } from '../../auth/roles.js'
@@ -21,8 +21,7 @@ import {
   writeNameAndPhone,
 } from './records.js'
 
-export const escortCompletion = pageSchemaForm(escortCompletionPage, {
-  families: ['mdmSubmit'],
+export const escortCompletion = pageSchemaForm(AccountPages.escortCompletion, {
   access: 'member',
   ownIds: ['memberId'],
   schema: z.object({

@@ -1,6 +1,6 @@
 // "updataUser"/"editForm": binds a proven WeChat or Apple identity to the caller's member (the binding screen,
 // and the payment screen's mini-program openid). Each value written must be the proof's.
-import { identityBindingPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
@@ -11,8 +11,7 @@ import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { accountById, displayNow } from './records.js'
 
-export const identityBinding = pageSchemaForm(identityBindingPage, {
-  families: ['mdmSubmit'],
+export const identityBinding = pageSchemaForm(AccountPages.identityBinding, {
   access: 'member',
   ownIds: ['qorMember.w_memberId'],
   schema: z.object({

@@ -1,6 +1,6 @@
 // "qor-member"/"completeForm": the booking form's completion of a member without a phone (an account made
 // from a WeChat identity): name and a number proven by a "register" code.
-import { phoneCompletionPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
@@ -12,8 +12,7 @@ import { accountMessages as m } from './messages.js'
 import { refusingCollisions } from './uniqueRace.js'
 import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
 
-export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
-  families: ['mdmSubmit'],
+export const phoneCompletion = pageSchemaForm(AccountPages.phoneCompletion, {
   access: 'member',
   ownIds: ['memberId'],
   schema: z.object({

@@ -1,7 +1,7 @@
 // "regCompanion"/"addForm": a new account of either role proven by a "register" code (an escort also by a
 // passed face check the service recorded), a patient account made from a proven WeChat or Apple identity
 // alone, and, with `type` "editPass", the password reset.
-import { registrationPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { hashPassword } from '../../auth/passwords.js'
 import { ok, refuse } from '../../protocol/reply.js'
@@ -128,8 +128,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
   return ok({ msg: '注册成功' })
 }
 
-export const registrationForm = pageSchemaForm(registrationPage, {
-  families: ['mdmSubmit'],
+export const registrationForm = pageSchemaForm(AccountPages.registration, {
   access: 'anyone',
   schema: input,
   handler: async ({ deps, input: i, request }) => {

@@ -1,9 +1,9 @@
 // The escort's income: the records of a month with the open balance, and the withdrawal request.
-import { PaymentStatus, WITHDRAW_KEYS } from '@escort/contract'
+import { FundsPages, PaymentStatus, WITHDRAW_KEYS } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { text } from '../accounts/inputs.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { formatTime } from '../../protocol/format.js'
 import { ok, okResult, refuse } from '../../protocol/reply.js'
 import { fundsMessages as m } from './messages.js'
@@ -19,10 +19,7 @@ const count = (fallback: number, max: number) =>
     .pipe(z.number().int().min(1).max(max))
 
 /** One month of the caller's income records, newest first; `rows` nests the balance, the page and the count. */
-export const incomeList = schemaForm({
-  pageName: 'order-flow',
-  formName: 'searchForm',
-  families: ['memberList'],
+export const incomeList = pageSchemaForm(FundsPages.income, {
   access: 'member',
   ownIds: ['userId'],
   schema: z.object({
@@ -53,10 +50,7 @@ export const incomeList = schemaForm({
 })
 
 /** The caller asks to withdraw the chosen open records: all of them move to "requested", or none. */
-export const withdrawIncome = schemaForm({
-  pageName: 'accountBalance',
-  formName: 'editForm',
-  families: ['mdmSubmit'],
+export const withdrawIncome = pageSchemaForm(FundsPages.withdraw, {
   access: 'member',
   schema: z.object({
     [WITHDRAW_KEYS]: text(200 * 80),

@@ -1,7 +1,7 @@
 // "order-info": booking ("addForm") and changing ("editForm") an order. Money, kind, names and the patient's
 // particulars come from the catalogue, the patient record and the session; the sent price, reward, kind, owner
 // and names are accepted but ignored, as is every key of the list row the change screen sends along.
-import { OrderKind, OrderStatus, type BookedOrder } from '@escort/contract'
+import { type BookedOrder, OrderKind, OrderPages, OrderStatus } from '@escort/contract'
 import type { Insertable } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
@@ -9,7 +9,7 @@ import type { Caller } from '../../auth/sessions.js'
 import type { AppDeps } from '../../deps.js'
 import { Prepared } from '../../db/prepared.js'
 import type { QorOrderDetailTable, QorOrderTable } from '../../db/schema.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { formatTime, parseTime } from '../../protocol/format.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
@@ -32,7 +32,7 @@ const bookingKeys = {
 }
 
 // Every other key of the order row or detail row the screens send along: read, bounded, never written.
-const sentAlong = z.union([z.string().max(2000), z.number(), z.boolean(), z.null()])
+const sentAlong = z.union([z.string().max(2000), z.number(), z.boolean(), z.null()]).optional()
 
 const addSchema = z.object({ ...bookingKeys, 'qorOrder.userId': text(64) }).catchall(sentAlong)
 const editSchema = z.object({ ...bookingKeys, 'qorOrder.w_infoId': text(64) }).catchall(sentAlong)
@@ -208,10 +208,7 @@ const money = (deps: AppDeps, price: number) => ({
   rewardPrice: Math.floor((price * deps.settings.escortSharePercent) / 100),
 })
 
-export const bookOrder = schemaForm({
-  pageName: 'order-info',
-  formName: 'addForm',
-  families: ['mdmSubmit'],
+export const bookOrder = pageSchemaForm(OrderPages.book, {
   access: 'member',
   ownIds: ['qorOrder.userId'],
   schema: addSchema,
@@ -260,10 +257,7 @@ export const bookOrder = schemaForm({
   },
 })
 
-export const changeOrder = schemaForm({
-  pageName: 'order-info',
-  formName: 'editForm',
-  families: ['mdmSubmit'],
+export const changeOrder = pageSchemaForm(OrderPages.change, {
   access: 'member',
   schema: editSchema,
   handler: async ({ deps, caller, input }) => {
@@ -271,7 +265,8 @@ export const changeOrder = schemaForm({
     const order = await requireOrder(deps.db, { infoId: input['qorOrder.w_infoId'] })
     const paid = order.status === OrderStatus.withdrawn
     const verdict = requireMove(paid ? 'republish' : 'change', order, relationOf(order, me))
-    if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
+    if ('repeat' in verdict)
+      return okResult({ qorOrder_infoId: order.infoId } satisfies BookedOrder, repeatMessage(verdict.repeat))
     let keepService: string | undefined
     if (paid) {
       // A paid order keeps the service it was paid for.

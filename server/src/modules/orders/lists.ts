@@ -1,14 +1,14 @@
 // "order-search"/"unitySerarch" (every order list) and "order-detail"/"searchForm" (one order's detail), scoped
 // by the caller: the member's own orders (w_userId), the escort's taken orders (w_rewardId), and, for escorts
 // only, the published pool and board, never listing the escort's own bookings.
-import { OrderStatus } from '@escort/contract'
+import { OrderPages, OrderStatus } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okList, refuse, messages } from '../../protocol/reply.js'
 import { PreparedList } from '../../protocol/preparedList.js'
 import { whereAll } from '../../protocol/translate.js'
-import { queryForm, schemaForm } from '../../forms/registry.js'
+import { pageQueryForm, pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { orderMessages as om } from './messages.js'
 import { relationOf, type OrderRecord } from './moves.js'
@@ -38,10 +38,7 @@ const orderLists = new PreparedList('order-search', {
   countAhead: (x) => (x.own ? undefined : POOL_COUNT_AHEAD),
 })
 
-export const orderSearch = queryForm({
-  pageName: 'order-search',
-  formName: 'unitySerarch',
-  families: ['mdmList'],
+export const orderSearch = pageQueryForm(OrderPages.search, {
   access: 'member',
   ownIds: ['qorOrder.w_userId', 'qorOrder.w_rewardId'],
   query: {
@@ -61,10 +58,7 @@ export const orderSearch = queryForm({
   },
 })
 
-export const orderDetail = schemaForm({
-  pageName: 'order-detail',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const orderDetail = pageSchemaForm(OrderPages.detail, {
   access: 'member',
   schema: z.object({ 'qorOrderDetail.w_orderId': text(64), page: text(9), rows: text(9) }),
   handler: async ({ deps, caller, input }) => {

@@ -1,12 +1,12 @@
 // The named moves of the parties: the owner withdraws a published order to change it and finishes it; an escort
 // takes a published order; the taker starts it with the patient's phone tail. Ids and names that identify the
 // caller come from the session: the sent rewardId must be the caller's, the sent names and phone are ignored.
-import { AuditStatus, PHONE_TAIL_KEY, OrderStatus } from '@escort/contract'
+import { AuditStatus, OrderPages, OrderStatus, PHONE_TAIL_KEY } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Db } from '../../db/connect.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { bookIncome } from '../funds/income.js'
@@ -24,10 +24,7 @@ import { displayTime, findDetail, requireOrder } from './records.js'
 
 const THIRTY_DAYS_MS = 30 * 86_400_000
 
-export const withdrawOrder = schemaForm({
-  pageName: 'order-list',
-  formName: 'editForm',
-  families: ['mdmSubmit'],
+export const withdrawOrder = pageSchemaForm(OrderPages.withdraw, {
   access: 'member',
   schema: z.object({ 'qorOrder.w_infoId': text(64), 'qorOrder.status': text(4) }),
   handler: async ({ deps, caller, input }) => {
@@ -49,10 +46,7 @@ export const withdrawOrder = schemaForm({
   },
 })
 
-export const takeOrder = schemaForm({
-  pageName: 'order-list-edit',
-  formName: 'editForm',
-  families: ['memberSubmit'],
+export const takeOrder = pageSchemaForm(OrderPages.take, {
   access: 'escort',
   ownIds: ['qorOrder.rewardId'],
   schema: z.object({
@@ -114,10 +108,7 @@ export const takeOrder = schemaForm({
   },
 })
 
-export const startOrder = schemaForm({
-  pageName: 'orderHandler',
-  formName: 'startForm',
-  families: ['memberSubmit'],
+export const startOrder = pageSchemaForm(OrderPages.start, {
   access: 'escort',
   ownIds: ['qorOrder.rewardId'],
   schema: z.object({
@@ -165,10 +156,7 @@ export const startOrder = schemaForm({
   },
 })
 
-export const finishOrder = schemaForm({
-  pageName: 'orderHandler',
-  formName: 'orderCloseHandler',
-  families: ['mdmSubmit'],
+export const finishOrder = pageSchemaForm(OrderPages.finish, {
   access: 'member',
   schema: z.object({ orderId: text(64) }),
   handler: async ({ deps, caller, input }) => {

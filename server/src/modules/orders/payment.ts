@@ -4,11 +4,11 @@
 // that came too late, a second payment of a paid order, or one for a price the order no longer has, is refunded
 // at once and recorded.
 import type { FastifyInstance } from 'fastify'
-import { OrderStatus, PaymentType, type WechatPayParams } from '@escort/contract'
+import { OrderPages, OrderStatus, PaymentType, type WechatPayParams } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { AppDeps } from '../../deps.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { PayNotification, VerifiedPayment } from '../../providers/index.js'
@@ -20,10 +20,7 @@ import { refundUnneededPayment, type PaymentRecord } from './refunds.js'
 
 export const PayStatus = { created: 'created', paid: 'paid', failed: 'failed', refunded: 'refunded' } as const
 
-export const orderTimeLeft = schemaForm({
-  pageName: 'order-expire',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const orderTimeLeft = pageSchemaForm(OrderPages.payTimeLeft, {
   access: 'member',
   schema: z.object({ infoId: text(64), page: text(9), rows: text(9) }),
   handler: async ({ deps, caller, input }) => {
@@ -35,10 +32,7 @@ export const orderTimeLeft = schemaForm({
   },
 })
 
-export const payOrder = schemaForm({
-  pageName: 'order-send-wx',
-  formName: 'xcxForm',
-  families: ['mdmSubmit'],
+export const payOrder = pageSchemaForm(OrderPages.pay, {
   access: 'member',
   // The payer is the member's own bound mini-program openid; the sent one is not trusted.
   schema: z.object({ orderId: text(64), openid: text(128) }),

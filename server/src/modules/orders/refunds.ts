@@ -3,7 +3,7 @@
 // as refunding, so no other move is made meanwhile), then the provider is called outside any transaction, then
 // the order moves ("80" refunded, "81" cancelled) — or, when the provider refuses, keeps its state.
 import type { Selectable } from 'kysely'
-import { OrderStatus } from '@escort/contract'
+import { OrderPages, OrderStatus } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Caller } from '../../auth/sessions.js'
@@ -11,7 +11,7 @@ import type { Db } from '../../db/connect.js'
 import type { PaymentTable, RefundTable } from '../../db/schema.js'
 import type { AppDeps } from '../../deps.js'
 import { endpoint } from '../../forms/endpoint.js'
-import { schemaForm } from '../../forms/registry.js'
+import { pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { Refusal, okResult, refuse, type ServiceReply } from '../../protocol/reply.js'
 import { orderMessages as m } from './messages.js'
@@ -179,7 +179,7 @@ export async function refundOrder(
   deps: AppDeps,
   caller: Caller | null,
   orderId: string,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<never[], Record<string, never>>> {
   const me = requireCaller(caller)
   const order = await requireOrder(deps.db, { infoId: orderId })
   return refundAs(deps, order, relationOf(order, me), me.memberId, { kind: 'member', id: me.memberId })
@@ -194,7 +194,7 @@ export async function operatorRefund(
   deps: AppDeps,
   orderId: string,
   operatorId: string,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<never[], Record<string, never>>> {
   const order = await requireOrder(deps.db, { infoId: orderId })
   return refundAs(deps, order, 'owner', operatorId, { kind: 'operator', id: operatorId }, '3')
 }
@@ -206,7 +206,7 @@ async function refundAs(
   applyId: string,
   actor: MoveActor,
   type: string = as === 'taker' ? '2' : '1',
-): Promise<ServiceReply> {
+): Promise<ServiceReply<never[], Record<string, never>>> {
   const cancelling = order.status === OrderStatus.taken || order.status === OrderStatus.cancelled
   const verdict = requireMove(cancelling ? 'cancel' : 'refund', order, as)
   if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
@@ -324,10 +324,7 @@ const refundKeys = z.object({
   type: text(4),
 })
 
-export const refundForm = schemaForm({
-  pageName: 'order-send-wx',
-  formName: 'refundForm',
-  families: ['mdmSubmit'],
+export const refundForm = pageSchemaForm(OrderPages.refund, {
   access: 'member',
   ownIds: ['applyId'],
   schema: refundKeys,

@@ -1,11 +1,12 @@
 // The patient-record forms: the caller's own records, adding one, and changing one (from the list only the
 // default mark, from the form every field). The caller comes from the session; ids in the request must
 // name the caller's own records, else 403 and nothing changes.
+import { PatientPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
 import { messages, okList, okResult, refuse } from '../../protocol/reply.js'
-import { queryForm, schemaForm } from '../../forms/registry.js'
+import { pageQueryForm, pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../accounts/inputs.js'
 import { displayNow } from '../accounts/records.js'
 import { checkPatientFields, defaultMark, patientMessages as m } from './checks.js'
@@ -18,10 +19,7 @@ import {
 } from './records.js'
 
 /** The caller's records, nested under "pzPatient"; the default one first, then in the order they were added. */
-export const patientSearch = queryForm({
-  pageName: 'pz-patient',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const patientSearch = pageQueryForm(PatientPages.search, {
   access: 'member',
   ownIds: ['pzPatient.w_userId'],
   query: {
@@ -77,10 +75,7 @@ const field = {
 }
 
 /** A new record for the caller; its relation text comes from the "relationship" dictionary. */
-export const patientAdd = schemaForm({
-  pageName: 'pz-patient-add',
-  formName: 'addPatient',
-  families: ['mdmSubmit'],
+export const patientAdd = pageSchemaForm(PatientPages.add, {
   access: 'member',
   ownIds: ['pzPatient.userId'],
   schema: z.strictObject({
@@ -121,10 +116,7 @@ export const patientAdd = schemaForm({
  * the record it loaded. Fields that are sent are checked as the form checks them; the relation text always
  * follows the relation code.
  */
-export const patientEdit = schemaForm({
-  pageName: 'pz-patient',
-  formName: 'editDefaultPzPatient',
-  families: ['mdmSubmit'],
+export const patientEdit = pageSchemaForm(PatientPages.edit, {
   access: 'member',
   ownIds: ['pzPatient.userId'],
   schema: z.strictObject({

@@ -5,7 +5,7 @@
 // two keys, the dashboard the period's entries of the creation-time index.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CompiledQuery, sql } from 'kysely'
-import { OrderStatus } from '@escort/contract'
+import { OrderPages, OrderStatus } from '@escort/contract'
 import { analyzeTables } from '../../../src/db/analyze.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { client } from '../../support/accountsClient.js'
@@ -112,8 +112,6 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const search = (keys: Record<string, string>) => ({
-  pageName: 'order-search',
-  formName: 'unitySerarch',
   'qorOrder.order_createTime': 'desc',
   page: '1',
   rows: '5',
@@ -184,7 +182,7 @@ describe('order list plans', () => {
 
   test.each(reads)('%s: its count and its page keep to %s', async (_name, who, keys, index) => {
     seen.length = 0
-    const r = await c.list(search(keys()), who().auth)
+    const r = await c.list(OrderPages.search, search(keys()), who().auth)
     expect(r.body.flag).toBe('T')
     expect(r.body.rows.length).toBeGreaterThan(0)
     const statements = orderStatements()
@@ -204,6 +202,7 @@ describe('order list plans', () => {
 describe('the pool’s bounded total', () => {
   const pool = (page: number) =>
     c.list(
+      OrderPages.search,
       search({ 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'helpServe', page: String(page) }),
       escort.auth,
     )
@@ -289,10 +288,7 @@ describe('other order reads keep to their indexes', () => {
 
   test('an order’s detail reads the order and its detail by their keys', async () => {
     seen.length = 0
-    const r = await c.list(
-      { pageName: 'order-detail', formName: 'searchForm', 'qorOrderDetail.w_orderId': 'o-00000207' },
-      patient.auth,
-    )
+    const r = await c.list(OrderPages.detail, { 'qorOrderDetail.w_orderId': 'o-00000207' }, patient.auth)
     expect(r.body.flag).toBe('T')
     expect(r.body.rows).toHaveLength(1)
     const statements = orderStatements()

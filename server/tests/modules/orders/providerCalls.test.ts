@@ -2,7 +2,7 @@
 // so none may be made while a transaction holds it. Each provider call here first runs a query of its own: were
 // the connection held, that query would wait for the transaction, which waits for the call.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { OrderStatus } from '@escort/contract'
+import { OrderPages, OrderStatus } from '@escort/contract'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
 
 let w: OrderWorld
@@ -45,9 +45,8 @@ describe('provider calls outside transactions', () => {
     for (const provider of ['wx', 'zfb']) {
       const id = await w.orderIn(OrderStatus.unclaimed, owner, { provider })
       const r = await w.c.submit(
+        OrderPages.refund,
         {
-          pageName: 'order-send-wx',
-          formName: 'refundForm',
           orderId: id,
           applyId: owner.memberId,
           openid: 'x',

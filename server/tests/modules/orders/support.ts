@@ -1,6 +1,6 @@
 // An app with a small catalogue, a patient with a patient record and a bound openid, and escorts; helpers to
 // book and pay through the forms as the screens do, and to put an order straight into any state.
-import { OrderStatus, type OrderStatusCode } from '@escort/contract'
+import { OrderPages, OrderStatus, type OrderStatusCode } from '@escort/contract'
 import { catalogueRows, hospitalId, insertRows, serviceId } from '../../../src/db/seed/catalogue.js'
 import type { WechatPaySandbox } from '../../../src/providers/wechatPay/types.js'
 import { fixture } from '../../support/catalogue.js'
@@ -98,9 +98,8 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
     const patient = await patientRecord(owner)
     return (
       await c.submit(
+        OrderPages.book,
         {
-          pageName: 'order-info',
-          formName: 'addForm',
           'qorOrder.userId': owner.memberId,
           'qorOrder.userCname': owner.memberId,
           'qorOrder.marketId': BJ_NORTH,
@@ -130,10 +129,7 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
     return r.result.qorOrder_infoId as string
   }
   const pay = async (owner: Member, orderId: string) => {
-    const r = await c.submit(
-      { pageName: 'order-send-wx', formName: 'xcxForm', orderId, openid: '' },
-      owner.auth,
-    )
+    const r = await c.submit(OrderPages.pay, { orderId, openid: '' }, owner.auth)
     if (r.body.flag !== 'T') return r.body
     const res = await s.app.inject({
       method: 'POST',

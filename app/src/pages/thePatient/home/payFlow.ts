@@ -1,6 +1,6 @@
 // The payment screen's steps that talk to the host and the service: the WeChat Pay order, and the fetch of the
 // member's mini-program open id (with the service's identity ticket as its proof) when the member has none yet.
-import { OrderForms } from '@escort/contract'
+import { AccountPages, type FormInput, type OrderPages } from '@escort/contract'
 import type { Core } from '@/core'
 import { isRecord, type LoginUser } from '@/store'
 import type { WechatPayParams } from '@/platform/types'
@@ -64,9 +64,7 @@ export async function fetchOpenId(core: Core, user: LoginUser): Promise<LoginUse
   const openid = str(body.openid)
   const unionid = str(body.unionid)
   try {
-    await core.client.submitMdm({
-      pageName: 'updataUser',
-      formName: 'editForm',
+    await core.client.call(AccountPages.identityBinding, {
       'qorMember.w_memberId': str(user.memberId),
       'qorMember.unionid': unionid,
       'qorMember.openid': openid,
@@ -82,8 +80,7 @@ export async function fetchOpenId(core: Core, user: LoginUser): Promise<LoginUse
   return updated
 }
 
-export const payOrderQuery = (infoId: string, user: LoginUser) => ({
-  ...OrderForms.pay,
+export const payOrderQuery = (infoId: string, user: LoginUser): FormInput<typeof OrderPages.pay> => ({
   orderId: infoId,
   openid: str(user.openid),
 })
