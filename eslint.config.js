@@ -22,4 +22,17 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // The app names a form page only through the contract's page objects, so the service's check covers it.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='pageName'], Property[key.value='pageName']",
+          message: 'Send a form page through its contract page: core.client.call(OrderPages.take, input).',
+        },
+      ],
+    },
+  },
 )
