@@ -35,4 +35,27 @@ export default tseslint.config(
       ],
     },
   },
+  // The app's layers import downwards only: platform <- core (common, store, config) <- components <- shared
+  // screen helpers <- pages.
+  ...[
+    {
+      files: ['app/src/core.ts', 'app/src/{common,store,config}/**'],
+      above: ['components', 'shared', 'pages'],
+    },
+    { files: ['app/src/components/**'], above: ['shared', 'pages'] },
+    { files: ['app/src/shared/**'], above: ['pages'] },
+  ].map(({ files, above }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((layer) => ({
+            group: [`@/${layer}/*`],
+            message: `@/${layer} is a layer above.`,
+          })),
+        },
+      ],
+    },
+  })),
 )

@@ -43,7 +43,20 @@ export const Routes = {
   disease: '/pages/thePatient/disease/disease',
   diseaseHospital: '/pages/thePatient/disease/diseaseHospital',
   orderRead: '/pages/thePatient/orderRead/orderRead',
+  /** The patient bar's middle button: never opened, its hook opens the hospital list instead. */
+  serviceTab: '/pages/thePatient/service/index',
 } as const
 
 export type RouteName = keyof typeof Routes
 export type RoutePath = (typeof Routes)[RouteName]
+
+/** A route with or without its query: what navigation takes, so an unknown path does not compile. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+/** A route with its query; each value URL-encoded, the absent ones left out. */
+export function routeUrl(path: RoutePath, query: Record<string, string | number | undefined> = {}): RouteUrl {
+  const parts = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+  return parts.length === 0 ? path : `${path}?${parts.join('&')}`
+}

@@ -3,11 +3,12 @@
 // holds them.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import {
-  CataloguePages,
-  OrderPages,
   type AnyPage,
+  CataloguePages,
   type FormInput,
   type HospitalRow,
+  OrderPages,
+  Routes,
   type ServiceRow,
 } from '@escort/contract'
 import { sendForm } from './forms'
@@ -17,14 +18,14 @@ import { freshCertNo, freshMobile } from './accounts'
 import { sandboxSheet } from './sandbox'
 
 export const orderRoutes = {
-  hospitalDetail: '/pages/thePatient/hospitalDateil/hospitalDateil',
-  booking: '/pages/thePatient/home/store-detail-new',
-  notice: '/pages/thePatient/orderRead/orderRead',
-  pay: '/pages/thePatient/home/pay',
-  paySuccess: '/pages/thePatient/home/pay-success',
-  orders: '/pages/thePatient/order/index',
-  appointments: '/pages/thePatient/order/indexInfo',
-  patientForm: '/pages/thePatient/my/address/add',
+  hospitalDetail: Routes.hospitalDetail,
+  booking: Routes.storeDetail,
+  notice: Routes.orderRead,
+  pay: Routes.pay,
+  paySuccess: Routes.paySuccess,
+  orders: Routes.patientOrders,
+  appointments: Routes.patientBookings,
+  patientForm: Routes.patientAdd,
 } as const
 
 /** The demo city the phone is located in. */

@@ -1,5 +1,6 @@
 // A patient finds a hospital: banners, services and hospitals of the city on the home; a new city by search,
 // by the list and by location; the disease filter; the hospital and service details; the hospital finder.
+import { Routes } from '@escort/contract'
 import { test, expect } from '../support/fixtures'
 import { expectRoute, tabBar } from '../support/app'
 import { hospitalNames, opened, patientAtHome, patientRoutes as r, searchFor } from '../support/patient'
@@ -17,7 +18,7 @@ test('the home shows banners, services and Beijing’s hospitals with their leve
 
   // The banner opens its published page in the web view.
   await home.locator('[data-test="banners"] .van-swipe-item').first().locator('button').tap()
-  await expectRoute(page, '/pages/webView/webView')
+  await expectRoute(page, Routes.webView)
 })
 
 test('the city changes by location, by search and by the list', async ({ page, context }) => {

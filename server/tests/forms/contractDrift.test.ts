@@ -64,7 +64,7 @@ const renames: Rename[] = [
     to: '{ orderIdX: string; phoneNoA',
     key: 'orderId',
     service: 'server/src/modules/calls/maskedCall.ts',
-    app: 'app/src/common/orders/maskedCall.ts',
+    app: 'app/src/shared/orders/maskedCall.ts',
   },
   {
     page: 'AccountPages.faceCheck',
@@ -73,7 +73,7 @@ const renames: Rename[] = [
     to: '  certNameX: string',
     key: 'certName',
     service: 'server/src/modules/accounts/faceCheck.ts',
-    app: 'app/src/common/accounts/faceVerify.ts',
+    app: 'app/src/shared/accounts/faceVerify.ts',
   },
 ]
 

@@ -10,7 +10,7 @@ import { revokeAllSessions } from '../../auth/sessions.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { text, typed } from './inputs.js'
-import { accountById, displayNow, type AccountRow } from './records.js'
+import { accountById, type AccountRow } from './records.js'
 import { accountMessages as m } from './messages.js'
 import { checkedCode, spendCode } from './codes.js'
 import { countSignInAttempt, forgiveSignIn } from './signInLimits.js'
@@ -18,6 +18,7 @@ import { verifyPassword } from '../../auth/passwords.js'
 import { securityEvent } from '../../auth/securityLog.js'
 import type { AppDeps } from '../../deps.js'
 import type { FastifyRequest } from 'fastify'
+import { displayTime } from '../../protocol/format.js'
 
 export const CANCELLED_NAME = '已注销用户'
 
@@ -65,7 +66,7 @@ export const accountCancellation = pageSchemaForm(AccountPages.accountCancellati
     if (!account) return refuse(m.badCredentials, 404)
     const now = deps.now()
     const codeId = await cancellationProof(deps, request, account, input)
-    const updateTime = displayNow(deps)
+    const updateTime = displayTime(deps)
     await deps.db.transaction().execute(async (trx) => {
       if (codeId !== undefined) await spendCode(trx, codeId, now)
       await trx

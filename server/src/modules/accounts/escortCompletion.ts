@@ -13,13 +13,13 @@ import { accountMessages as m } from './messages.js'
 import { refusingCollisions } from './uniqueRace.js'
 import {
   accountById,
-  displayNow,
   escortStartState,
   insertEscortRecord,
   isEscort,
   phoneTaken,
   writeNameAndPhone,
 } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 export const escortCompletion = pageSchemaForm(AccountPages.escortCompletion, {
   access: 'member',
@@ -53,7 +53,7 @@ export const escortCompletion = pageSchemaForm(AccountPages.escortCompletion, {
     const certNo = input.certNo.toUpperCase()
     if (!(await deps.providers.face.takePassed({ certName: input.userCname, certNo }))) refuse(m.faceMissing)
 
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     const write = () =>
       db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId, now)

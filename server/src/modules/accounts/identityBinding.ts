@@ -9,7 +9,8 @@ import { refusingCollisions } from './uniqueRace.js'
 import { accountByIdentity, identityColumns, proveIdentity, requireSame, spendProof } from './identity.js'
 import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
-import { accountById, displayNow } from './records.js'
+import { accountById } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 export const identityBinding = pageSchemaForm(AccountPages.identityBinding, {
   access: 'member',
@@ -61,7 +62,7 @@ export const identityBinding = pageSchemaForm(AccountPages.identityBinding, {
       () =>
         deps.db
           .updateTable('qorMember')
-          .set({ ...written, updateTime: displayNow(deps) })
+          .set({ ...written, updateTime: displayTime(deps) })
           .where('memberId', '=', me.memberId)
           .execute(),
       { identity: id.type === 'ios' ? m.appleTaken : m.wechatTaken },

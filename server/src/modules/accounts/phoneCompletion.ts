@@ -10,7 +10,8 @@ import { checkedCode, spendCode } from './codes.js'
 import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { refusingCollisions } from './uniqueRace.js'
-import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
+import { accountById, phoneTaken, writeNameAndPhone } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 export const phoneCompletion = pageSchemaForm(AccountPages.phoneCompletion, {
   access: 'member',
@@ -32,7 +33,7 @@ export const phoneCompletion = pageSchemaForm(AccountPages.phoneCompletion, {
     if (!account) return refuse(m.badCredentials, 404)
     const now = deps.now()
     const codeId = await checkedCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     await refusingCollisions(
       () =>
         db.transaction().execute(async (trx) => {

@@ -11,7 +11,8 @@ import { requireName } from './checks.js'
 import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { checkedCode, spendCode } from './codes.js'
-import { accountById, displayNow } from './records.js'
+import { accountById } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 /** The account with its escort ID number (empty for a patient). */
 export const accountInfo = pageSchemaForm(AccountPages.accountInfo, {
@@ -109,7 +110,7 @@ export const escortCorrection = pageSchemaForm(AccountPages.escortCorrection, {
     if (identityChanged && !(await deps.providers.face.takePassed({ certName: userCname, certNo })))
       refuse(m.faceForChange)
 
-    const updateTime = displayNow(deps)
+    const updateTime = displayTime(deps)
     const review = identityChanged ? { auditStatus: AuditStatus.underReview, auditText: '' } : {}
     await deps.db.transaction().execute(async (trx) => {
       if (codeId !== undefined) await spendCode(trx, codeId, now)

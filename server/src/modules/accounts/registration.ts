@@ -20,7 +20,8 @@ import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { resetPassword } from './passwordReset.js'
 import { refusingCollisions } from './uniqueRace.js'
-import { createAccount, displayNow, escortStartState, newMemberId, phoneTaken } from './records.js'
+import { createAccount, escortStartState, newMemberId, phoneTaken } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 const input = z.object({
   type: text(20),
@@ -78,7 +79,7 @@ async function registerFromIdentity(deps: AppDeps, i: Input) {
         passwordHash: '',
         escort: null,
         identity: identityColumns(id),
-        time: displayNow(deps),
+        time: displayTime(deps),
       })
     })
   await refusingCollisions(write, { identity: identityTaken(id) })
@@ -118,7 +119,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
           ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName, auditStatus: escortStartState(deps) }
           : null,
         identity: id ? identityColumns(id) : {},
-        time: displayNow(deps),
+        time: displayTime(deps),
       })
     })
   await refusingCollisions(write, {

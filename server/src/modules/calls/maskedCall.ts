@@ -5,7 +5,7 @@ import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { fail, ok } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { text } from '../../protocol/inputs.js'
 import { callMessages as m } from './messages.js'
 import { callParties } from './parties.js'
 

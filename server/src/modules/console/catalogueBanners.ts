@@ -2,8 +2,7 @@
 // show of its home) edited as a list of picture and page. A page must be one of the published pages under
 // content/html/; the file is replaced whole (written beside it, then renamed), and the audit entry is written
 // in a transaction that is only committed once the file is in place.
-import { randomBytes } from 'node:crypto'
-import { readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import { z } from 'zod'
 import { confinedFile, safeSegments } from '../../endpoints/confinedFile.js'
@@ -12,6 +11,7 @@ import { writeAudit } from './audit.js'
 import { list, picture } from './catalogueInput.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
+import { writeBeside } from './contentFiles.js'
 
 const BANNER_SET = 'sylbt'
 
@@ -96,15 +96,7 @@ export const saveBanners = consoleEndpoint({
         { action: 'catalogue.banner.save', target: BANNER_SET, outcome: 'done', before, after: rows },
         { now: deps.now(), ip: request.ip },
       )
-      // A reader sees the old set or the new one, never half a file.
-      const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-      try {
-        await writeFile(temp, JSON.stringify({ rows }, null, 2) + '\n')
-        await rename(temp, file)
-      } catch (e) {
-        await unlink(temp).catch(() => undefined)
-        throw e
-      }
+      await writeBeside(file, JSON.stringify({ rows }, null, 2) + '\n', true)
     })
     return okResult({ rows })
   },

@@ -4,13 +4,12 @@
 // or with other names are left to whoever put them there. The body is cleaned as the service descriptions are;
 // the page keeps its own frame (head, viewport, styles). Files are replaced whole (written beside, then
 // renamed) and the audit entry is committed only once the file is in place.
-import { createHash, randomBytes } from 'node:crypto'
-import { link, lstat, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { lstat, readdir, readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { z } from 'zod'
 import { confinedFile } from '../../endpoints/confinedFile.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
-import { displayTime } from '../orders/records.js'
 import { writeAudit } from './audit.js'
 import { readBanners } from './catalogueBanners.js'
 import { text } from './catalogueInput.js'
@@ -18,7 +17,9 @@ import { cleanRichText } from './catalogueRichText.js'
 import type { ConsoleContext } from './endpoints.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
+import { writeBeside } from './contentFiles.js'
 import { readPage, writePage, type PageParts } from './pageFrame.js'
+import { displayTime } from '../../protocol/format.js'
 
 const PAGE_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.html$/
 const BODY_MAX = 200_000
@@ -55,31 +56,6 @@ const summary = (p: PageParts) => ({
 /** The file of an existing page, only when it really is a file inside html/ (no link leading out). */
 async function existingPage(dir: string, name: string): Promise<string | undefined> {
   return confinedFile(dir, [name])
-}
-
-async function writeBeside(file: string, body: string, replace: boolean): Promise<void> {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-  try {
-    await writeFile(temp, body, { flag: 'wx' })
-    if (replace) await rename(temp, file)
-    else {
-      // A link fails when the name is taken, so two creations of one name cannot both win. Where the
-      // file system has no links, the rename after the caller's check is the best there is.
-      const linked = await link(temp, file).then(
-        () => true,
-        (e: NodeJS.ErrnoException) => {
-          if (e.code === 'EPERM' || e.code === 'ENOTSUP' || e.code === 'ENOSYS') return false
-          throw e
-        },
-      )
-      if (linked) await unlink(temp)
-      else await rename(temp, file)
-    }
-  } catch (e) {
-    await unlink(temp).catch(() => undefined)
-    if (!replace && (e as NodeJS.ErrnoException).code === 'EEXIST') refuse(m.pageExists, 409)
-    throw e
-  }
 }
 
 /** Runs the file change inside the transaction of its audit entry, so the entry is there only if it is. */

@@ -1,12 +1,12 @@
 // Operator accounts: separate from members, with a role, a password kept as the members' are, and a TOTP
 // secret for the roles that need a second factor.
-import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { hashPassword } from '../../auth/passwords.js'
 import type { Db } from '../../db/connect.js'
 import type { OperatorTable } from '../../db/schema.js'
 import { SECOND_FACTOR_ROLES, type OperatorRoleCode } from './roles.js'
 import { newTotpSecret } from './totp.js'
+import { randomId } from '../../db/ids.js'
 
 export type OperatorRow = Selectable<OperatorTable>
 
@@ -32,7 +32,7 @@ export async function addOperator(db: Db, o: NewOperator): Promise<{ added: bool
   const r = await db
     .insertInto('operator')
     .values({
-      operatorId: `op-${randomBytes(10).toString('hex')}`,
+      operatorId: randomId('op-', 10),
       loginName: o.loginName,
       displayName: o.displayName || o.loginName,
       role: o.role,

@@ -2,9 +2,9 @@
 import { FundsPages, PaymentStatus, WITHDRAW_KEYS } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { text } from '../accounts/inputs.js'
+import { text } from '../../protocol/inputs.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { formatTime } from '../../protocol/format.js'
+import { displayTime } from '../../protocol/format.js'
 import { ok, okResult, refuse } from '../../protocol/reply.js'
 import { fundsMessages as m } from './messages.js'
 import { monthRange } from './month.js'
@@ -60,7 +60,7 @@ export const withdrawIncome = pageSchemaForm(FundsPages.withdraw, {
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
     const keys = batchKeys(input[WITHDRAW_KEYS])
-    await requestWithdrawal(deps.db, me.memberId, keys, formatTime(deps.now(), deps.settings.timeZone))
+    await requestWithdrawal(deps.db, me.memberId, keys, displayTime(deps))
     return okResult({}, '操作成功')
   },
 })

@@ -1,7 +1,7 @@
 // "order-info": booking ("addForm") and changing ("editForm") an order. Money, kind, names and the patient's
 // particulars come from the catalogue, the patient record and the session; the sent price, reward, kind, owner
 // and names are accepted but ignored, as is every key of the list row the change screen sends along.
-import { type BookedOrder, OrderKind, OrderPages, OrderStatus } from '@escort/contract'
+import { OrderKind, OrderPages, OrderStatus, type BookedOrder, type OrderKindCode } from '@escort/contract'
 import type { Insertable } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
@@ -10,12 +10,13 @@ import type { AppDeps } from '../../deps.js'
 import { Prepared } from '../../db/prepared.js'
 import type { QorOrderDetailTable, QorOrderTable } from '../../db/schema.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
-import { formatTime, parseTime } from '../../protocol/format.js'
+import { text } from '../../protocol/inputs.js'
+import { displayTime, formatTime, parseTime } from '../../protocol/format.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { orderMessages as m } from './messages.js'
 import { applyMove, relationOf, repeatMessage, requireMove } from './moves.js'
-import { displayTime, findDetail, newOrderNo, randomId, requireOrder } from './records.js'
+import { findDetail, newOrderNo, requireOrder } from './records.js'
+import { randomId } from '../../db/ids.js'
 
 /** The form's own rule: a visit time at most this far in the past still counts (the hour just begun). */
 export const VISIT_TIME_GRACE_MS = 30_000
@@ -42,7 +43,7 @@ type Booking = z.output<typeof addSchema>
 interface Checked {
   hospital: { infoId: string; name: string; city: string }
   department: { infoId: string; name: string }
-  service: { infoId: string; name: string; price: number; taxType: string; durationMinutes: number }
+  service: { infoId: string; name: string; price: number; taxType: OrderKindCode; durationMinutes: number }
   patient: { infoId: string; name: string; phone: string; certNo: string }
   orderDate: string
   startMs: number
@@ -220,7 +221,7 @@ export const bookOrder = pageSchemaForm(OrderPages.book, {
     const fields = placeFields(deps, c)
     const infoId = randomId('ord-')
     const time = displayTime(deps)
-    const rows = (orderNo: string) => ({
+    const rows = (orderNo: string): Parameters<typeof newOrder.compile>[1] => ({
       order: {
         infoId,
         rowKey: randomId('rk-'),

@@ -7,7 +7,7 @@ import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Db } from '../../db/connect.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { text } from '../../protocol/inputs.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { bookIncome } from '../funds/income.js'
 import { alreadyDone, orderMessages as m, wrongState } from './messages.js'
@@ -20,7 +20,8 @@ import {
   type MoveName,
   type Relation,
 } from './moves.js'
-import { displayTime, findDetail, requireOrder } from './records.js'
+import { findDetail, requireOrder } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 const THIRTY_DAYS_MS = 30 * 86_400_000
 

@@ -9,14 +9,16 @@ import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { AppDeps } from '../../deps.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { text } from '../../protocol/inputs.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { PayNotification, VerifiedPayment } from '../../providers/index.js'
 import { orderMessages as m } from './messages.js'
 import { recordMoves } from './moveLog.js'
 import { MOVES, relationOf } from './moves.js'
-import { displayTime, randomId, requireOrder } from './records.js'
+import { requireOrder } from './records.js'
 import { refundUnneededPayment, type PaymentRecord } from './refunds.js'
+import { displayTime } from '../../protocol/format.js'
+import { randomId } from '../../db/ids.js'
 
 export const PayStatus = { created: 'created', paid: 'paid', failed: 'failed', refunded: 'refunded' } as const
 

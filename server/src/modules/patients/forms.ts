@@ -7,8 +7,7 @@ import { requireCaller } from '../../auth/access.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
 import { messages, okList, okResult, refuse } from '../../protocol/reply.js'
 import { pageQueryForm, pageSchemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
-import { displayNow } from '../accounts/records.js'
+import { text } from '../../protocol/inputs.js'
 import { checkPatientFields, defaultMark, patientMessages as m } from './checks.js'
 import {
   inMemberTransaction,
@@ -17,6 +16,7 @@ import {
   patientById,
   patientColumns,
 } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 /** The caller's records, nested under "pzPatient"; the default one first, then in the order they were added. */
 export const patientSearch = pageQueryForm(PatientPages.search, {
@@ -99,7 +99,7 @@ export const patientAdd = pageSchemaForm(PatientPages.add, {
     }
     const { relationName } = checkPatientFields(fields)
     const isDefault = defaultMark(input['pzPatient.isDefault'])
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     const infoId = await inMemberTransaction(deps, me.memberId, (trx) =>
       insertPatient(
         trx,
@@ -149,7 +149,7 @@ export const patientEdit = pageSchemaForm(PatientPages.edit, {
     if (!record) refuse(m.notFound, 404)
     if (record.userId !== me.memberId) refuse(messages.notYours, 403)
 
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     await inMemberTransaction(deps, me.memberId, async (trx) => {
       const changes = { ...fields, ...(relationName === undefined ? {} : { relationName }) }
       const unmark = isDefault === 'F' ? { isDefault: 'F' } : {}

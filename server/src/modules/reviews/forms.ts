@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto'
 import { OrderStatus, REVIEW_REMARK_MAX, REVIEW_TYPE, ReviewPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { text } from '../accounts/inputs.js'
+import { text } from '../../protocol/inputs.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { formatTime } from '../../protocol/format.js'
+import { displayTime } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { reviewMessages as m } from './messages.js'
 import { parseScores, readScores } from './scores.js'
@@ -90,7 +90,7 @@ export const reviewAdd = pageSchemaForm(ReviewPages.add, {
             type: REVIEW_TYPE,
             scores: JSON.stringify(scores),
             remark,
-            createTime: formatTime(deps.now(), deps.settings.timeZone),
+            createTime: displayTime(deps),
           })
           .execute()
       } catch (e) {

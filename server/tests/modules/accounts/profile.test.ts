@@ -299,7 +299,7 @@ describe('profile, completion and cancellation', () => {
         rowKey: 'o1',
         orderNo: 'N1',
         status: '91',
-        areaId: '',
+        areaId: 'helpServe',
         userId: me.memberId,
         userCname: '吴十',
         marketId: '',

@@ -1,4 +1,4 @@
-import { CallPages } from '@escort/contract'
+import { CallPages, type OrderKindCode, type OrderStatusCode } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { wireQuery, listUrl, testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
@@ -21,7 +21,7 @@ const phoneOf = async (memberId: string) =>
       .executeTakeFirstOrThrow()
   ).phone
 
-async function insertOrder(infoId: string, status: string, areaId: string, rewardId = '') {
+async function insertOrder(infoId: string, status: OrderStatusCode, areaId: OrderKindCode, rewardId = '') {
   await s.db
     .insertInto('qorOrder')
     .values({

@@ -5,7 +5,7 @@
 // two keys, the dashboard the period's entries of the creation-time index.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CompiledQuery, sql } from 'kysely'
-import { OrderPages, OrderStatus } from '@escort/contract'
+import { OrderKind, OrderPages, OrderStatus, PaymentType } from '@escort/contract'
 import { analyzeTables } from '../../../src/db/analyze.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { client } from '../../support/accountsClient.js'
@@ -30,7 +30,7 @@ const pad = (n: number, w = 8) => String(n).padStart(w, '0')
 /** A realistic mix: most orders finished, a few published, the demo pair's lists among many members'. */
 function syntheticOrder(i: number) {
   const early = i < MANY_PUBLISHED
-  const kind = !early && i % 5 === 0 ? 'registration' : 'helpServe'
+  const kind = !early && i % 5 === 0 ? OrderKind.registration : OrderKind.service
   const published = early || i % 100 === 1 || i % 100 === 10
   const status = published ? OrderStatus.published : i % 10 === 3 ? OrderStatus.taken : OrderStatus.finished
   const owner = !published && (i % 100 === 7 || i % 100 === 15) ? patient.memberId : `m-${pad(i % 240, 4)}`
@@ -55,7 +55,7 @@ function syntheticOrder(i: number) {
     warZoneId: '',
     branchId: '',
     remark: '',
-    paymentType: 'wx',
+    paymentType: PaymentType.wechat,
     rewardId: taker,
     rewardCname: taker,
     prizeId: '',

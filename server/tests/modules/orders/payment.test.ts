@@ -2,7 +2,7 @@
 // payments refunded, and refunds back to the payment that took the money, once, moving the order only when the
 // provider accepted.
 import { wireQuery } from '../../support/app.js'
-import { OrderPages } from '@escort/contract'
+import { OrderPages, type PaymentTypeCode } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { PAY_NOTIFY_PATH, acceptPayNotification } from '../../../src/modules/orders/payment.js'
 import { orderWorld, sandboxPay, type Member, type OrderWorld } from './support.js'
@@ -201,7 +201,7 @@ describe('refunds and cancellations', () => {
       })
       .then((r) => ({ status: r.statusCode, body: r.json() }))
 
-  test.each([
+  test.each<[string, PaymentTypeCode, string]>([
     ['WeChat', 'wx', 'refundForm'],
     ['WeChat', 'wx', 'aliPayTradeRefund'],
     ['Alipay', 'zfb', 'refundForm'],

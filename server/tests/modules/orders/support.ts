@@ -1,6 +1,12 @@
 // An app with a small catalogue, a patient with a patient record and a bound openid, and escorts; helpers to
 // book and pay through the forms as the screens do, and to put an order straight into any state.
-import { OrderPages, OrderStatus, type OrderStatusCode } from '@escort/contract'
+import {
+  type OrderKindCode,
+  OrderPages,
+  OrderStatus,
+  type OrderStatusCode,
+  type PaymentTypeCode,
+} from '@escort/contract'
 import { catalogueRows, hospitalId, insertRows, serviceId } from '../../../src/db/seed/catalogue.js'
 import type { WechatPaySandbox } from '../../../src/providers/wechatPay/types.js'
 import { fixture } from '../../support/catalogue.js'
@@ -33,7 +39,7 @@ export interface OrderWorld {
   orderIn: (
     status: OrderStatusCode,
     owner: Member,
-    opts?: { taker?: Member; kind?: string; provider?: string },
+    opts?: { taker?: Member; kind?: OrderKindCode; provider?: PaymentTypeCode },
   ) => Promise<string>
   order: (id: string) => Promise<Record<string, unknown>>
   /** A visit time `hours` from the test clock, as the screens send it. */

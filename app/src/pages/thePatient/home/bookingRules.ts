@@ -1,6 +1,8 @@
 // The booking form's rules that do not depend on the screen: the visit-time check, the completeness check
 // and the request the form sends.
 import { OrderKind, type FormInput, type OrderPages } from '@escort/contract'
+import { text } from '@/common/text'
+import { twoDigits } from '@/common/time'
 
 /** A chosen time may lie this many milliseconds in the past: the first half-minute of an hour still books it. */
 export const PAST_GRACE_MS = 30_000
@@ -14,11 +16,9 @@ export interface PickedTime {
   hour: number
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "YYYY-MM-DD HH", the form's value after picking. */
 export const formatPicked = (t: PickedTime): string =>
-  `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}`
+  `${t.year}-${twoDigits(t.month)}-${twoDigits(t.day)} ${twoDigits(t.hour)}`
 
 /** True when the picked hour (at minute 0, phone's local time) is at most 30 s in the past. */
 export function acceptsVisitTime(t: PickedTime, nowMs: number): boolean {
@@ -83,7 +83,6 @@ export function isComplete(order: OrderPart, detail: DetailPart): boolean {
 type Along = string | number | boolean | null | undefined
 const along = (v: unknown): Along =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null ? v : undefined
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * Every order field under "qorOrder.", every detail field under "qorOrderDetail.", and the keys the service

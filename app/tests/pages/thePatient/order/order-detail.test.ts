@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { form, openScreen, sentTo, tap, toastTitles, useScreenTests } from '../../../common/accounts/drive'
+import { form, openScreen, sentTo, tap, toastTitles, useScreenTests } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import { order, patient } from '../drive'
 

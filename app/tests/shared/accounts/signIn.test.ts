@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildLoginUser } from '@/common/accounts/signIn'
+import { buildLoginUser } from '@/shared/accounts/signIn'
 
 describe('signed-in record', () => {
   it('parses loginInfo.userEname and lets the reply record win, keeping loginInfo', () => {

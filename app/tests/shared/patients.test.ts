@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkPatient, newPatient } from '@/common/patients'
+import { checkPatient, newPatient } from '@/shared/patients'
 
 const filled = {
   ...newPatient(),

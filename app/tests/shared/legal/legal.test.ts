@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { privacyPolicy, renderLegalHtml, userAgreement, type LegalDocument } from '@/common/legal'
-import { standaloneDocuments } from '@/common/legal/documents'
+import { privacyPolicy, renderLegalHtml, userAgreement, type LegalDocument } from '@/shared/legal'
+import { standaloneDocuments } from '@/shared/legal/documents'
 import { legalDocuments } from '../../../scripts/legalDocuments'
 import { resolve } from 'node:path'
 

@@ -1,6 +1,6 @@
 // The end of every sign-in (password, WeChat, Apple, and the one after registering or binding): build the
 // signed-in record, store it, and restart on the role's home with the role's tab bar one second later.
-import { LoginRole, Routes, type AccountPages, type LoginRoleCode } from '@escort/contract'
+import { type AccountPages, LoginRole, type LoginRoleCode, type RoutePath, Routes } from '@escort/contract'
 import type { Core } from '@/core'
 import type { PageReply } from '@/common/request'
 import { isRecord, type LoginUser, type TabEntry } from '@/store'
@@ -45,7 +45,7 @@ export function buildLoginUser(record: unknown): LoginUser {
   return { ...parsed, ...record } as LoginUser
 }
 
-export function roleTarget(core: Core, loginType: unknown): { url: string; bar: readonly TabEntry[] } {
+export function roleTarget(core: Core, loginType: unknown): { url: RoutePath; bar: readonly TabEntry[] } {
   return isEscortRole(loginType)
     ? { url: ESCORT_HOME, bar: core.store.state.appJson }
     : { url: PATIENT_HOME, bar: core.store.state.wxJson }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildLetteredList, groupRegion, searchCities, searchLettered } from '@/common/lettered/letteredList'
+import { buildLetteredList, groupRegion, searchCities, searchLettered } from '@/shared/lettered/letteredList'
 
 const named = (names: string[]) => names.map((name, i) => ({ name, id: String(i) }))
 const nameOf = (r: { name: string }) => r.name

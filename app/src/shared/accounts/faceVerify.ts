@@ -4,12 +4,11 @@
 import { AccountPages, type FaceCheckRows } from '@escort/contract'
 import type { Core } from '@/core'
 import type { FaceResult } from '@/platform/types'
+import { scalarText } from '@/common/text'
 
 export const FACE_PLUGIN = 'AP-FaceDetectModule'
 export const FACE_PASSED_TEXT = '认证成功！'
 export const FACE_MATCH_CODE = 1000
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The started check: "200" with the id the plug-in matches against, or the reason in `message`. */
 const startedCheck = (rows: unknown): Partial<FaceCheckRows> =>
@@ -45,16 +44,16 @@ export async function runFaceVerification(
   const rows = startedCheck(reply.rows)
   if (reply.flag !== 'T' || rows.code !== '200') {
     // A refusal without a check result carries its text in msg.
-    toast(text(rows.message) || text(reply.msg) || '人脸核验失败，请稍后重试')
+    toast(scalarText(rows.message) || scalarText(reply.msg) || '人脸核验失败，请稍后重试')
     return false
   }
   const result = await new Promise<FaceResult>((resolve) =>
-    plugin.verify({ certifyId: text(rows.certifyId) }, resolve),
+    plugin.verify({ certifyId: scalarText(rows.certifyId) }, resolve),
   )
   if (result.code === FACE_MATCH_CODE) {
     toast(FACE_PASSED_TEXT)
     return true
   }
-  toast(text(result.msg) || '人脸核验未通过')
+  toast(scalarText(result.msg) || '人脸核验未通过')
   return false
 }

@@ -4,9 +4,9 @@ import {
   registerCodeOptions,
   resetCodeOptions,
   type SmsCodeOptions,
-} from '@/common/accounts/smsCode'
-import { makeCore } from '../fixture'
-import { keysOf } from '../../support/screen'
+} from '@/components/smsCodeButton/smsCode'
+import { makeCore } from '../support/core'
+import { keysOf } from '../support/screen'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })

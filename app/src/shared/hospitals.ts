@@ -1,5 +1,12 @@
 // The hospital search the patient screens share ("pz-hospital-cmd" / "searchForm"), and the rows it gives.
-import type { CataloguePages, FormInput, HospitalRow as SearchRow } from '@escort/contract'
+import {
+  routeUrl,
+  Routes,
+  type CataloguePages,
+  type FormInput,
+  type HospitalRow as SearchRow,
+  type RoutePath,
+} from '@escort/contract'
 import type { CityObj } from '@/store/types'
 
 /** A hospital row as the search gives it; screens pass it on as JSON in the query key `item`. */
@@ -34,8 +41,8 @@ export const specialtiesLine = (showLabel: unknown): string =>
   typeof showLabel === 'string' ? showLabel.replace(/,/g, '  |  ') : ''
 
 /** The route of a screen with a record as JSON in `item`. */
-export const withItem = (route: string, record: unknown): string =>
-  `${route}?item=${encodeURIComponent(JSON.stringify(record))}`
+export const withItem = (route: RoutePath, record: unknown) =>
+  routeUrl(route, { item: JSON.stringify(record) })
 
 /** A record passed as JSON in the query key `item`; an empty record when it is missing or not JSON. */
 export function parseItem<T extends object>(text: string | undefined): Partial<T> {
@@ -49,9 +56,10 @@ export function parseItem<T extends object>(text: string | undefined): Partial<T
 }
 
 /** The booking form's route with its query keys, each value URL-encoded. */
-export function bookingUrl(keys: Record<string, unknown>): string {
-  const parts = Object.entries(keys).map(
-    ([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+export const bookingUrl = (keys: Record<string, unknown>) =>
+  routeUrl(
+    Routes.storeDetail,
+    Object.fromEntries(
+      Object.entries(keys).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]),
+    ),
   )
-  return `/pages/thePatient/home/store-detail-new?${parts.join('&')}`
-}

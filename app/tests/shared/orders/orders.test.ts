@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CALL_FAILED_TEXT, dialMaskedNumber } from '@/common/orders/maskedCall'
-import { serviceHours } from '@/common/orders/serviceHours'
-import { makeCore } from '../fixture'
+import { CALL_FAILED_TEXT, dialMaskedNumber } from '@/shared/orders/maskedCall'
+import { serviceHours } from '@/shared/orders/serviceHours'
+import { makeCore } from '../../support/core'
 
 describe('serviceHours', () => {
   it.each([

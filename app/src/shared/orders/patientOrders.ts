@@ -1,14 +1,17 @@
 // The patient's two order lists: 订单管理 (escort orders) and 预约管理 (registration requests). What each list
 // asks the service for, which buttons a row offers by its status, and what each button sends or opens.
 import {
-  OrderKind,
-  OrderStatus,
-  PaymentType,
   type FormInput,
+  OrderKind,
   type OrderPages,
   type OrderRow,
+  OrderStatus,
+  PaymentType,
+  Routes,
+  routeUrl,
 } from '@escort/contract'
 import type { LoginUser } from '@/store'
+import { text } from '@/common/text'
 
 export type PatientListKind = 'orders' | 'appointments'
 
@@ -36,8 +39,6 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   end: '结束',
   review: '评价',
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The buttons of a row, in the order they stand on the card. */
 export function patientActions(row: PatientOrder, kind: PatientListKind): OrderAction[] {
@@ -75,23 +76,18 @@ export function listQuery(
   return query
 }
 
-const withOrder = (route: string, row: PatientOrder) =>
-  `${route}orderObj=${encodeURIComponent(JSON.stringify(row))}`
-
 export const editUrl = (row: PatientOrder) =>
-  withOrder('/pages/thePatient/home/store-detail-new?type=edit&', row)
-export const reviewUrl = (row: PatientOrder) => withOrder('/pages/thePatient/order/evaluate?', row)
-export const detailUrl = (row: PatientOrder) => withOrder('/pages/thePatient/order/order-detail?', row)
+  routeUrl(Routes.storeDetail, { type: 'edit', orderObj: JSON.stringify(row) })
+export const reviewUrl = (row: PatientOrder) => routeUrl(Routes.evaluate, { orderObj: JSON.stringify(row) })
+export const detailUrl = (row: PatientOrder) =>
+  routeUrl(Routes.patientOrderDetail, { orderObj: JSON.stringify(row) })
 
-export function payUrl(row: PatientOrder, kind: PatientListKind): string {
-  let url =
-    '/pages/thePatient/home/pay?infoId=' +
-    encodeURIComponent(text(row.infoId)) +
-    '&orderPrice=' +
-    encodeURIComponent(text(row.orderPrice))
-  if (kind === 'appointments') url += '&areaId=' + encodeURIComponent(text(row.areaId))
-  return url
-}
+export const payUrl = (row: PatientOrder, kind: PatientListKind) =>
+  routeUrl(Routes.pay, {
+    infoId: text(row.infoId),
+    orderPrice: text(row.orderPrice),
+    areaId: kind === 'appointments' ? text(row.areaId) : undefined,
+  })
 
 /** How a refund goes: through the Alipay refund endpoint for an Alipay order of 订单管理, else the WeChat form. */
 export type RefundRequest =

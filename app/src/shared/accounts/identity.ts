@@ -1,8 +1,9 @@
 // WeChat and Apple identities as the sign-in, registration and binding calls present them. An identity only
 // counts with its proof: the server's ticket from the WeChat code exchange, or Apple's signed identity token.
-import type { AccountPages, FormInput } from '@escort/contract'
+import { routeUrl, Routes, type AccountPages, type FormInput } from '@escort/contract'
 import { isNull } from '@/store'
 import { roleCode } from './signIn'
+import { scalarText } from '@/common/text'
 
 /** "wxApp" for WeChat, "ios" for Apple: the binding query's `type`. */
 export type IdentityKind = 'wxApp' | 'ios'
@@ -14,13 +15,11 @@ export interface Identity {
   ticket: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** The WeChat code exchange's body {openid, unionid, ticket}; undefined for an {errcode, errmsg} reply. */
 export function wechatIdentity(body: unknown): Identity | undefined {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
   if (isNull(b.unionid)) return undefined
-  return { openid: text(b.openid), unionid: text(b.unionid), ticket: text(b.ticket) }
+  return { openid: scalarText(b.openid), unionid: scalarText(b.unionid), ticket: scalarText(b.ticket) }
 }
 
 /** Apple's `authResult`: the Apple user id is its openid (the token's subject); the token is the proof. */
@@ -30,9 +29,9 @@ export function appleIdentity(authResult: {
   identityToken?: string
 }): Identity {
   return {
-    openid: text(authResult.openid),
-    unionid: text(authResult.unionid),
-    ticket: text(authResult.identityToken),
+    openid: scalarText(authResult.openid),
+    unionid: scalarText(authResult.unionid),
+    ticket: scalarText(authResult.identityToken),
   }
 }
 
@@ -80,17 +79,15 @@ export function autoRegistrationInput(
 }
 
 /** Where an escort with an unknown identity goes: the binding screen, carrying the identity and its proof. */
-export function bindingUrl(identity: Identity, kind: IdentityKind, loginType: unknown): string {
-  const query: [string, string][] = [
-    ['openid', identity.openid],
-    ['unionid', identity.unionid],
-    ['loginType', String(loginType)],
-    ['type', kind],
-  ]
-  if (kind === 'ios') query.push(['appleId', identity.openid])
-  query.push(['ticket', identity.ticket])
-  return '/pages/registerUser/bindingId?' + query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-}
+export const bindingUrl = (identity: Identity, kind: IdentityKind, loginType: unknown) =>
+  routeUrl(Routes.binding, {
+    openid: identity.openid,
+    unionid: identity.unionid,
+    loginType: String(loginType),
+    type: kind,
+    appleId: kind === 'ios' ? identity.openid : undefined,
+    ticket: identity.ticket,
+  })
 
 /** The binding screen's query, as it arrives. */
 export interface BindingQuery {
