@@ -107,6 +107,9 @@ const ownShape = {
 }
 
 const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
+
+/** Every environment variable the service reads (server/README.md's table names each). */
+export const settingNames: readonly string[] = Object.keys(schema.shape)
 type Parsed = z.infer<typeof schema>
 type ProviderAndMap = Omit<Parsed, keyof typeof ownShape>
 

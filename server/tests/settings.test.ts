@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD_FILE, SettingsError, demoPassword, loadSettings } from '../src/settings.js'
+import {
+  DEMO_PASSWORD_FILE,
+  SettingsError,
+  demoPassword,
+  loadSettings,
+  settingNames,
+} from '../src/settings.js'
 
 describe('settings', () => {
   const dir = mkdtempSync(join(tmpdir(), 'escort-settings-'))
@@ -64,5 +70,25 @@ describe('settings', () => {
     expect(readFileSync(file, 'utf8').trim()).toBe(first)
     expect(demoPassword(loadSettings({ DATA_DIR: dir }))).toBe(first)
     expect(demoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'given-secret' }))).toBe('given-secret')
+  })
+})
+
+describe('the settings table of server/README.md', () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
+  const section = readme.slice(
+    readme.indexOf('## Settings'),
+    readme.indexOf('\n## ', readme.indexOf('## Settings') + 1),
+  )
+  const named = new Set([...section.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]))
+
+  it('names every setting the service reads, and only those', () => {
+    expect(
+      settingNames.filter((n) => !named.has(n)),
+      'read but not in the table',
+    ).toEqual([])
+    expect(
+      [...named].filter((n) => !settingNames.includes(n)),
+      'in the table but not read',
+    ).toEqual([])
   })
 })
