@@ -1,7 +1,7 @@
 // The runtime the screens run on: what a phone runtime would supply. Screens and the core reach the browser,
 // the network and the phone only through this interface, so tests hand them a fake and a native shell can
 // swap the implementation.
-import type { RouteUrl } from '@escort/contract'
+import type { RouteUrl, WechatPayParams } from '@escort/contract'
 
 /** A decoded route query: every value is text. */
 export type Query = Record<string, string>
@@ -171,13 +171,8 @@ export interface SignIn {
   hostLogin(): Promise<{ code: string }>
 }
 
-export interface WechatPayParams {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
+/** What the service signs for a WeChat payment (`OrderPages.pay`), handed to the host unchanged. */
+export type { WechatPayParams }
 
 export interface Payment {
   /** The host's payment request; resolves on success, rejects on failure or cancel. */
