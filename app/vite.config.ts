@@ -57,9 +57,10 @@ function noRemoteFonts(): Plugin {
 const appSources = fileURLToPath(new URL('./src/', import.meta.url))
 
 /**
- * Every own font size written in px follows the theme's text scale: `font-size: 16px` in the app's styles
- * becomes `calc(16px * var(--app-font-scale))`, so the elderly mode enlarges the text of every screen, today's
- * and those to come, without a screen doing anything. Vant's own sizes follow its variables instead.
+ * Every own font size written in px follows the theme's text scale and floor: `font-size: 16px` in the app's
+ * styles becomes `max(var(--app-font-min), calc(16px * var(--app-font-scale)))`, so the elderly mode enlarges
+ * the text of every screen, today's and those to come, and lifts a small caption to its body size, without a
+ * screen doing anything. Vant's own sizes follow its variables instead.
  */
 const fontScale = {
   postcssPlugin: 'escort-font-scale',
@@ -68,7 +69,7 @@ const fontScale = {
       const file = decl.source?.input.file ?? ''
       if (!file.startsWith(appSources)) return
       const px = /^(\d+(?:\.\d+)?)px$/.exec(decl.value.trim())
-      if (px) decl.value = `calc(${px[1]}px * var(--app-font-scale, 1))`
+      if (px) decl.value = `max(var(--app-font-min, 0px), calc(${px[1]}px * var(--app-font-scale, 1)))`
     },
   },
 }

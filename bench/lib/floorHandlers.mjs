@@ -143,6 +143,7 @@ const ORDER_FIELDS = [
   'offerInfo',
   'activityName',
   'orderDate',
+  'skuName',
   'orderPrice',
   'rewardPrice',
   'warZoneId',
@@ -178,6 +179,8 @@ const orderRow = (r, caller) => {
   const o = pick(r, ORDER_FIELDS, PARTY_FIELDS[as] ?? [])
   o.orderPrice = fenToYuan(Number(r.order_price))
   o.rewardPrice = fenToYuan(Number(r.reward_price))
+  // The owner learns when an unpaid order stops taking payment.
+  if (as === 'owner') o.payDeadline = r.status === '10' ? wallClock(Number(r.pay_deadline)) : ''
   return o
 }
 
@@ -271,7 +274,7 @@ async function book(db, input, caller, now = Date.now()) {
   const start = String(input['qorOrderDetail.startTime'])
   await db.batch([
     [
-      'insert into "qor_order" ("info_id", "row_key", "order_no", "status", "area_id", "user_id", "user_cname", "market_id", "market_name", "offer_info", "activity_name", "order_date", "order_price", "reward_price", "war_zone_id", "branch_id", "remark", "pay_deadline", "create_time", "update_time") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'insert into "qor_order" ("info_id", "row_key", "order_no", "status", "area_id", "user_id", "user_cname", "market_id", "market_name", "offer_info", "activity_name", "order_date", "sku_name", "order_price", "reward_price", "war_zone_id", "branch_id", "remark", "pay_deadline", "create_time", "update_time") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         id,
         randomUUID(),
@@ -285,6 +288,7 @@ async function book(db, input, caller, now = Date.now()) {
         department.info_id,
         department.name,
         start,
+        sku.name,
         price,
         Math.round((price * 80) / 100),
         String(input['qorOrder.warZoneId'] ?? ''),

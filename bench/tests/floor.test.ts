@@ -147,6 +147,22 @@ describe('order lists', () => {
     )
   })
 
+  it.each([
+    ['the pool', () => search({ 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'helpServe' }), 'escort'],
+    ["the patient's own orders", () => search({ 'qorOrder.w_userId': patient.memberId }), 'patient'],
+    ["the escort's taken orders", () => search({ 'qorOrder.w_rewardId': escort.memberId }), 'escort'],
+  ] as const)('answers %s with the very bytes the service sends', async (_, keys, who) => {
+    const as = who === 'patient' ? patient : escort
+    const input = { ...keys(), rows: '50' }
+    const res = await service.inject({
+      url: `/mdm/api/list/?${new URLSearchParams(input)}`,
+      headers: { authorization: `Bearer ${as.token}` },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(await floor('/mdm/api/list/', input, as)).toBe(res.body)
+    expect(JSON.parse(res.body).rows.length).toBeGreaterThan(0)
+  })
+
   it('pages the newest matching orders with the total of all matches, and names nobody in the pool', async () => {
     const keys = search({
       'qorOrder.w_status': '31',

@@ -17,6 +17,8 @@ export interface OrderRow {
   activityName: string
   /** The visit time, "YYYY-MM-DD HH:00:00". */
   orderDate: string
+  /** The booked service's name. */
+  skuName: string
   orderPrice: string
   rewardPrice: string
   /** Registration only: "zj" expert number, "pt" ordinary number. */
@@ -32,6 +34,11 @@ export interface OrderRow {
   rewardCname: string
   /** The taker's phone: sent to the taker only; the patient calls through the masked number. */
   prizeId?: string
+  /**
+   * Sent to the owner: when an unpaid order ("10") stops taking payment, "YYYY-MM-DD HH:mm:ss"; empty for any
+   * other order. Past it the order counts as expired, before the service's expiry job has moved it to "40".
+   */
+  payDeadline?: string
 }
 
 /** The first row of "order-detail" / "searchForm": the patient and service of the order, flat. */

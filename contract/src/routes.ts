@@ -43,6 +43,12 @@ export const Routes = {
   disease: '/pages/thePatient/disease/disease',
   diseaseHospital: '/pages/thePatient/disease/diseaseHospital',
   orderRead: '/pages/thePatient/orderRead/orderRead',
+  /** The escort writes the visit report of an order (`infoId`). */
+  visitReport: '/pages/order/visitReport',
+  /** The patient's share links of an order (`infoId`). */
+  familyShares: '/pages/thePatient/order/familyShare',
+  /** What a relative opens from a share link, without signing in (`token`). */
+  familyView: '/pages/share/family',
   /** The patient bar's middle button: never opened, its hook opens the hospital list instead. */
   serviceTab: '/pages/thePatient/service/index',
 } as const

@@ -57,15 +57,40 @@ const excusedInDefaultLook = (node: AxeNode) =>
     fixedColours.some(({ colour }) => check.data?.fgColor === colour || check.data?.bgColor === colour),
   )
 
+/** What the screen measures in the elderly look (the look it is shown in, or switched to for the measuring). */
+export interface ElderlyMeasures {
+  /** Texts drawn smaller than the elderly mode's body text. */
+  smallText: string[]
+  /** Tap targets smaller than a finger's. */
+  smallTargets: string[]
+}
+
+/** The elderly look's smallest body text and tap target, in CSS pixels. */
+export const ELDERLY_TEXT_PX = 20
+export const TARGET_PX = 44
+
 interface Report {
   route: string
   look: Look
   violations: AxeViolation[]
+  elderly?: ElderlyMeasures
 }
 
 /** The serious and critical findings of one check, the fixed colours excused in the default look. */
-export function findingsOf({ route, look, violations }: Report): Finding[] {
+export function findingsOf({ route, look, violations, elderly }: Report): Finding[] {
   const findings: Finding[] = []
+  const measured = [
+    ['elderly-text-size', `body text at least ${ELDERLY_TEXT_PX} px in the elderly mode`, elderly?.smallText],
+    [
+      'elderly-target-size',
+      `tap targets at least ${TARGET_PX} × ${TARGET_PX} px in the elderly mode`,
+      elderly?.smallTargets,
+    ],
+  ] as const
+  for (const [rule, help, targets] of measured) {
+    if (targets && targets.length > 0)
+      findings.push({ route, look: 'elderly', rule, impact: 'serious', help, targets: [...targets] })
+  }
   for (const v of violations) {
     if (!failingImpacts.has(v.impact ?? '')) continue
     const nodes =
@@ -98,6 +123,7 @@ function watchScreens(): void {
     __settleAnimations(): Promise<void>
     __a11yReport(report: unknown): Promise<void>
     __a11y: { checkNow(): Promise<void> }
+    __measureElderly(): unknown
   }
   const visibleRoute = () =>
     Array.from(document.querySelectorAll<HTMLElement>('section.page[data-route]')).find(
@@ -111,6 +137,7 @@ function watchScreens(): void {
       if (!route) return
       const shownLook = look()
       await w.__settleAnimations()
+      const elderly = w.__measureElderly()
       const { violations } = await w.axe.run(document, {
         resultTypes: ['violations'],
         // Tap targets are checked too (WCAG 2.2's target size).
@@ -131,7 +158,7 @@ function watchScreens(): void {
           })),
         })),
       }))
-      await w.__a11yReport({ route, look: shownLook, violations: trimmed })
+      await w.__a11yReport({ route, look: shownLook, violations: trimmed, elderly })
     })
     // A failed check (the document replaced under it, say) must not stop the ones after it.
     queue = queue.catch((err: unknown) => void w.__a11yReport({ error: String(err) }).catch(() => {}))
@@ -194,6 +221,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<{ fin
     findings.push(...findingsOf(report))
   })
   await addAxe(context)
+  await context.addInitScript(installElderlyMeasure)
   await context.addInitScript(watchScreens)
   return {
     async finish() {
@@ -230,6 +258,100 @@ function installSettleAnimations(): void {
       .filter((a) => a.effect?.getTiming().iterations !== Infinity)
       .map((a) => a.finished.catch(() => {}))
     await Promise.race([Promise.all(finite), new Promise((resolve) => setTimeout(resolve, 1000))])
+  }
+}
+
+/**
+ * In the page: `__measureElderly()` measures the visible screen (and the app's pop-ups open on it) as the elderly
+ * mode draws it: every text at least 20 px, every tap target at least 44 × 44 px. A screen shown in the default
+ * look is switched to the elderly one for the measuring and back within the same task, so nothing is drawn in
+ * between (transitions and scroll anchoring are held off meanwhile, scroll positions put back).
+ *
+ * A small control inside a larger tap area counts as that area: a `label`, or an element marked
+ * `data-tap-area` (a row whose whole surface does what its switch does). The letter index of the lettered lists
+ * is a column of 24 px letters by decision (a finger slides over it; each letter is a shortcut of the list
+ * beside it), so its letters are not measured as targets.
+ */
+export function installElderlyMeasure(): void {
+  const TEXT_PX = 20
+  const TARGET = 44
+  const targetSelector = [
+    'a[href]',
+    'button',
+    'input:not([type="hidden"])',
+    'select',
+    'textarea',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="switch"]',
+    '[role="option"]',
+  ].join(', ')
+  const describe = (el: Element) => {
+    const cls =
+      typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''
+    const text = (el.textContent ?? (el as HTMLInputElement).placeholder ?? '').trim().slice(0, 16)
+    return `${el.tagName.toLowerCase()}${cls} "${text}"`
+  }
+  const shown = (el: Element) => {
+    if (el.getClientRects().length === 0) return false
+    const style = getComputedStyle(el)
+    return style.visibility !== 'hidden' && Number(style.opacity) > 0
+  }
+  const scopes = () => {
+    const page = Array.from(document.querySelectorAll<HTMLElement>('section.page[data-route]')).find(
+      (el) => getComputedStyle(el).display !== 'none',
+    )
+    const popups = Array.from(
+      document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .modal-custom'),
+    ).filter((el) => getComputedStyle(el).display !== 'none' && !el.closest('.sandbox-sheet'))
+    return [...(page ? [page] : []), ...popups]
+  }
+  const measure = () => {
+    const smallText: string[] = []
+    const smallTargets: string[] = []
+    for (const scope of scopes()) {
+      for (const el of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+        if (el.closest('.sandbox-sheet') || !shown(el)) continue
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim())
+        const field = el.matches('input:not([type="hidden"], [type="checkbox"], [type="radio"]), textarea')
+        if (ownText || field) {
+          const px = parseFloat(getComputedStyle(el).fontSize)
+          if (px < TEXT_PX - 0.05) smallText.push(`${describe(el)} ${px} px`)
+        }
+        if (!el.matches(targetSelector) || el.closest('.lettered__index')) continue
+        // Layout sizes: a pop-up still zooming in is judged at the size it comes to.
+        const box = { width: el.offsetWidth, height: el.offsetHeight }
+        if (box.width >= TARGET - 0.5 && box.height >= TARGET - 0.5) continue
+        const area = el.parentElement?.closest<HTMLElement>('label, [data-tap-area]')
+        if (area && area.offsetWidth >= TARGET - 0.5 && area.offsetHeight >= TARGET - 0.5) continue
+        smallTargets.push(`${describe(el)} ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+    }
+    return { smallText: [...new Set(smallText)], smallTargets: [...new Set(smallTargets)] }
+  }
+  ;(window as unknown as { __measureElderly(): unknown }).__measureElderly = () => {
+    const root = document.documentElement
+    if (root.dataset.theme === 'elderly') return measure()
+    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('.page-body')).map(
+      (el) => [el, el.scrollTop] as const,
+    )
+    const calm = document.createElement('style')
+    calm.textContent =
+      '*, *::before, *::after { transition: none !important; overflow-anchor: none !important }'
+    document.head.append(calm)
+    root.dataset.theme = 'elderly'
+    try {
+      void root.offsetHeight
+      return measure()
+    } finally {
+      delete root.dataset.theme
+      void root.offsetHeight
+      for (const [el, top] of scrollers) el.scrollTop = top
+      calm.remove()
+    }
   }
 }
 

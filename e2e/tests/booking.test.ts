@@ -14,6 +14,7 @@ import {
   screen,
   signInFromLaunch,
   stored,
+  tabBar,
   tickAgreement,
   toast,
 } from '../support/app'
@@ -93,6 +94,11 @@ test('a patient books from a hospital detail, pays in the sandbox, withdraws, ch
 
   await screen(page, orderRoutes.paySuccess).getByRole('button', { name: '查看订单' }).tap()
   await expectRoute(page, orderRoutes.orders)
+  // Restarted on, the list is the only page: its tab bar leads on.
+  const bar = tabBar(screen(page, orderRoutes.orders))
+  await expect(bar).toBeVisible()
+  await bar.getByText('首页', { exact: true }).tap()
+  await expectRoute(page, routes.patientHome)
   let list = await openOrders(page, '已发布')
   const paid = (await ordersOf(page)).find((o) => o.infoId === infoId)
   expect(paid?.status).toBe('31')
@@ -254,13 +260,21 @@ test.describe('with the shortest pay window', () => {
       await expect(timer).toHaveText(/^00:00:(0\d|10)$/)
       await expectRoute(page, orderRoutes.orders, (PAY_WINDOW_SECONDS + 10) * 1000)
 
+      // The list it returns to shows the order expired at once, whether or not the expiry job has come by,
+      // and offers the tab bar to go on.
+      const returned = screen(page, orderRoutes.orders)
+      await expect(tabBar(returned)).toBeVisible()
+      let card = await cardOf(page, returned, infoId)
+      await expect(card).toContainText('已失效', { timeout: 2000 })
+      await expect(movesOf(card)).toHaveCount(0)
+
       await expect
         .poll(async () => (await ordersOf(page)).find((o) => o.infoId === infoId)?.status, {
           timeout: 30_000,
         })
         .toBe('40')
       const list = await openOrders(page, '全部')
-      const card = await cardOf(page, list, infoId)
+      card = await cardOf(page, list, infoId)
       await expect(card).toContainText('已失效')
       await expect(movesOf(card)).toHaveCount(0)
     } finally {

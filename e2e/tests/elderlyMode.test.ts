@@ -166,3 +166,47 @@ test('the escort centre and its screens pass the check in both looks, the switch
   expect(await clippedTexts(page)).toEqual([])
   await page.setViewportSize(phoneSize)
 })
+
+/** How many lines a text is drawn on. */
+const linesOf = (el: Locator) =>
+  el.evaluate((e) => {
+    const range = document.createRange()
+    range.selectNodeContents(e)
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
+  })
+
+test('in the elderly mode the patient home and centre read large: finger-sized search and chips, whole labels', async ({
+  page,
+}) => {
+  const account = await registerPatient(page.request, '郑长辈')
+  await signInFromLaunch(page, 'patient', account.mobile, account.password)
+  const centre = await openPatientCentre(page)
+  await modeSwitch(centre).tap()
+  await expect(modeSwitch(centre)).toHaveAttribute('aria-checked', 'true')
+  // Every entry's label on one line.
+  const entries = centre.locator('.van-grid-item__text')
+  await expect(entries.filter({ hasText: '就诊人管理' })).toBeVisible()
+  for (const entry of await entries.all()) expect(await linesOf(entry)).toBe(1)
+
+  await tabBar(centre).getByText('首页', { exact: true }).tap()
+  await expectRoute(page, routes.patientHome)
+  const home = screen(page, routes.patientHome)
+  const search = home.locator('.nav-top .van-search__content')
+  expect((await search.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+  expect((await home.locator('[data-test="disease-chip"]').boundingBox())?.height).toBeGreaterThanOrEqual(44)
+  const level = home.locator('.hospital-card__level').first()
+  await expect(level).toBeVisible()
+  expect(await fontPx(level)).toBeGreaterThanOrEqual(20)
+  // The search's hint shows whole in its field.
+  const hint = await home.locator('.nav-top input').evaluate((input: HTMLInputElement) => {
+    const probe = document.createElement('span')
+    probe.textContent = input.placeholder
+    probe.style.font = getComputedStyle(input).font
+    probe.style.position = 'absolute'
+    document.body.append(probe)
+    const fits = probe.getBoundingClientRect().width <= input.clientWidth
+    probe.remove()
+    return fits
+  })
+  expect(hint).toBe(true)
+})

@@ -2,21 +2,20 @@
 // race for it, the four-digit start, the escort's cancel with its refund, and the masked calls both ways. The
 // patient books and pays through the patient screens.
 import { Routes } from '@escort/contract'
-import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { freshMobile, registerPatient, type Account } from '../support/accounts'
+import { registerPatient } from '../support/accounts'
 import { expectRoute, screen, signInFromLaunch, tabBar, toast } from '../support/app'
 import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
+import { cardOf, demoCatalogue, openOrders, ordersOf } from '../support/orders'
 import {
-  addDefaultPatient,
-  bookFromHospitalDetail,
-  cardOf,
-  demoCatalogue,
-  openOrders,
-  ordersOf,
-  payInSandbox,
-  type Service,
-} from '../support/orders'
+  bookAndPay,
+  infoIdOf,
+  openFromPool,
+  patientWithRecord,
+  recordPhone,
+  serviceOf,
+  stamp,
+} from '../support/orderFlow'
 import {
   confirmMaskedCall,
   detailTag,
@@ -28,52 +27,6 @@ import {
   registerEscort,
   typePhoneTail,
 } from '../support/escort'
-
-const stamp = () => String(Date.now() % 1_000_000)
-
-/** A phone of the patient record whose last four digits are never "0000" (the journeys' wrong digits). */
-function recordPhone(): string {
-  const phone = freshMobile()
-  return phone.endsWith('0000') ? `${phone.slice(0, -1)}1` : phone
-}
-
-/** Signs the account in as a patient and adds a default patient record with this phone. */
-async function patientWithRecord(page: Page, account: Account, phone: string): Promise<void> {
-  await signInFromLaunch(page, 'patient', account.mobile, account.password)
-  await addDefaultPatient(page, `就诊人${stamp()}`, phone)
-}
-
-const serviceOf = (services: Service[], kind: 'helpServe' | 'registration') => {
-  const found = services.find((s) => s.taxType === kind)
-  expect(found, `a ${kind} service on offer in the demo city`).toBeTruthy()
-  return found as Service
-}
-
-/** Books and pays a service order through the patient screens; its order number as the pool shows it. */
-async function bookAndPay(page: Page, kind: 'helpServe' | 'registration', doctor?: string): Promise<string> {
-  const { hospital, services } = await demoCatalogue(page.request)
-  await bookFromHospitalDetail(page, {
-    hospital,
-    service: serviceOf(services, kind),
-    doctor,
-    numberType: '专家',
-  })
-  const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
-  expect(infoId).not.toBe('')
-  await payInSandbox(page, `微信${stamp()}`)
-  const orderNo = (await ordersOf(page)).find((o) => o.infoId === infoId)?.orderNo ?? ''
-  expect(orderNo).not.toBe('')
-  return orderNo
-}
-
-/** Finds the order in the pool and opens its detail through "抢单". */
-async function openFromPool(page: Page, orderNo: string): Promise<void> {
-  const card = await openAndFind(page, escortRoutes.pool, `订单编号：${orderNo}`)
-  await expect(card).toHaveCount(1)
-  await card.getByRole('button', { name: '抢单' }).tap()
-  await expectRoute(page, escortRoutes.detail)
-  await expect(screen(page, escortRoutes.detail)).toContainText(`订单编号：${orderNo}`)
-}
 
 test('a booked order is in another escort’s pool only; taken, seen by the patient, started by the phone tail, called both ways', async ({
   page,
@@ -90,7 +43,8 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   const escortPhone = await (await newPhone()).newPage()
   const escortName = `周陪诊${stamp()}`
   const escort = await registerEscort(escortPhone, escortName)
-  await openFromPool(escortPhone, orderNo)
+  const { services } = await demoCatalogue(page.request)
+  await openFromPool(escortPhone, orderNo, serviceOf(services, 'helpServe').name)
   const detail = screen(escortPhone, escortRoutes.detail)
   await expect(detail).not.toContainText(phone)
   await detailTag(escortPhone, '接单').tap()
@@ -113,8 +67,10 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   await taken.locator('[role="button"]').tap()
   await expectRoute(escortPhone, escortRoutes.detail)
   await typePhoneTail(escortPhone, '0000')
-  await expect(toast(escortPhone, '手机号验证错误！还可尝试4次')).toBeVisible()
+  // Said inside the dialog, whose buttons stay free to tap.
   const digits = escortPhone.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(digits.getByRole('alert')).toHaveText('手机号验证错误！还可尝试4次')
+  await expect(toast(escortPhone, /手机号验证错误/)).toHaveCount(0)
   await expect(digits).toBeVisible()
   await typePhoneTail(escortPhone, phone.slice(-4))
   await expect(toast(escortPhone, '操作成功')).toBeVisible()
@@ -144,13 +100,6 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   // A number bound for these two reaches nobody from a third phone.
   expect(await dialInSandbox(escortPhone, DEMO_ESCORT_MOBILE, toPatient)).toBeUndefined()
 })
-
-/** The id of the signed-in patient's order with this number. */
-async function infoIdOf(page: Page, orderNo: string): Promise<string> {
-  const infoId = (await ordersOf(page)).find((o) => o.orderNo === orderNo)?.infoId ?? ''
-  expect(infoId).not.toBe('')
-  return infoId
-}
 
 test('of two escorts on the same order one wins, the other’s stale detail is refused; a cancel refunds the patient', async ({
   page,
@@ -238,8 +187,8 @@ test('the start dialog keeps itself open on incomplete digits and sends nothing 
   })
 
   await typePhoneTail(page, '12')
-  await expect(toast(page, '手机号验证错误！')).toBeVisible()
   const startDialog = page.locator('.van-dialog').filter({ hasText: '就诊人手机后四位' })
+  await expect(startDialog.getByRole('alert')).toHaveText('手机号验证错误！')
   await expect(startDialog).toBeVisible()
   await expect(startDialog.locator('.digits__cell').nth(1)).toHaveText('2')
   expect(starts).toEqual([])

@@ -1,8 +1,10 @@
 // A patient finds a hospital: banners, services and hospitals of the city on the home; a new city by search,
 // by the list and by location; the disease filter; the hospital and service details; the hospital finder.
-import { Routes } from '@escort/contract'
+import { CataloguePages, Routes } from '@escort/contract'
+import { sendForm } from '../support/forms'
 import { test, expect } from '../support/fixtures'
 import { expectRoute, tabBar } from '../support/app'
+import { DEMO_CITY_CODE } from '../support/orders'
 import { hospitalNames, opened, patientAtHome, patientRoutes as r, searchFor } from '../support/patient'
 
 test('the home shows banners, services and Beijing’s hospitals with their levels', async ({ page }) => {
@@ -130,4 +132,25 @@ test('a hospital with its introduction, a service with its tabs, and the finder'
   await finder.locator('[data-test="confirm"]').tap()
   detail = await opened(page, r.hospitalDetail)
   await expect(detail.getByRole('heading', { name: '北京协和医院' })).toBeVisible()
+})
+
+test('the hospital list of 北京市 reaches every hospital of the city on a tall phone', async ({ page }) => {
+  // Taller than five cards: the list must ask for its next pages without a scroll.
+  await page.setViewportSize({ width: 430, height: 932 })
+  const { home } = await patientAtHome(page, '郑列表')
+  const { body } = await sendForm(page.request, CataloguePages.hospitalSearch, {
+    'pzHospital.w_city': DEMO_CITY_CODE,
+  })
+  const all = (body.rows ?? []).map((h) => h.name)
+  expect(all.length).toBeGreaterThan(5)
+
+  await tabBar(home).getByText('预约', { exact: true }).tap()
+  const list = await opened(page, r.hospitalList)
+  const footer = list.locator('[data-test="footer"]')
+  // As a user would: to the end of the list, as long as there is more.
+  await expect(async () => {
+    await footer.scrollIntoViewIfNeeded()
+    await expect(footer).toHaveAttribute('data-status', 'nomore', { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+  expect((await list.locator('.hospital-card__name').allTextContents()).sort()).toEqual([...all].sort())
 })

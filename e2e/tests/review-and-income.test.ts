@@ -41,6 +41,21 @@ test('the demo escort opens 我的收入, withdraws an open income record and se
   await expect(newest).toContainText('收入类型：订单收入')
   await expect(incomeRow(balance, 'DEMO0002')).toContainText('提现状态：')
   await expect(newest).toContainText('提现状态：未提现')
+  // On the narrowest phone too, the order numbers, the times and the balance each stand whole on one line.
+  const phoneSize = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 640 })
+  const values = balance.locator('.balance__value')
+  expect(await values.count()).toBeGreaterThan(2)
+  const lineCounts = await values.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      // One line box per line of the text, whichever way the value is drawn.
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
+    }),
+  )
+  expect(lineCounts.every((n) => n === 1)).toBe(true)
+  await page.setViewportSize(phoneSize)
   const before = await shownBalance(balance)
   const amount = await rowAmount(newest)
   expect(amount).toBeGreaterThan(0)

@@ -79,7 +79,7 @@ describe('the settings table of server/README.md', () => {
     readme.indexOf('## Settings'),
     readme.indexOf('\n## ', readme.indexOf('## Settings') + 1),
   )
-  const named = new Set([...section.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]))
+  const named = new Set([...section.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1] ?? ''))
 
   it('names every setting the service reads, and only those', () => {
     expect(

@@ -67,6 +67,15 @@ export const operations = {
     failure: [],
     refusal: { steps: ['toast'], ends: 'resolve' },
   },
+  // The same submit, whose refusal the screen shows itself where the user is looking (inside an open dialog,
+  // which a toast would cover).
+  submitCommonListMemberInPlace: {
+    endpoint: 'common_submit_member_url',
+    family: 'memberSubmit',
+    method: 'POST',
+    failure: [],
+    refusal: { steps: [], ends: 'resolve' },
+  },
   // The screens judge a refund's reply themselves.
   aliPayTradeRefund: {
     endpoint: 'aliPayTradeRefund',

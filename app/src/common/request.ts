@@ -8,7 +8,7 @@ import {
   type FormResult,
   type FormRows,
 } from '@escort/contract'
-import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
+import type { ChosenImage, HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { endpointUrl, type EndpointConfig } from '@/config/endpoints'
 import { isRecord, ROLE_CHOICE_ROUTE, type SessionStore } from '@/store'
 import { authHeaders, endSession } from './session'
@@ -53,6 +53,8 @@ export interface FormServiceClient {
   requestDict(request: DictRequest): Promise<unknown>
   /** A request a screen sends straight to an endpoint URL, with the session header and the 401 rule. */
   sendDirect(request: HttpRequest): Promise<HttpResponse>
+  /** A chosen picture's bytes sent to `url`, with the session header and the 401 rule; the body as it came. */
+  uploadImage(url: string, image: ChosenImage): Promise<unknown>
 }
 
 export { authHeaders } from './session'
@@ -134,9 +136,13 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
    * the screen that made it is gone. Any other status is judged by the body alone.
    */
   function send(req: HttpRequest): Promise<HttpResponse> {
+    return withSession((auth) => http.request({ ...req, headers: { ...req.headers, ...auth } }))
+  }
+
+  function withSession(transport: (auth: Record<string, string>) => Promise<HttpResponse>) {
     const auth = authHeaders(storage)
     const carriedToken = 'Authorization' in auth
-    return http.request({ ...req, headers: { ...req.headers, ...auth } }).then((res) => {
+    return transport(auth).then((res) => {
       if (res.statusCode === 401 && carriedToken) {
         endSession({ platform, config, store }, { revoke: false, restartOn: ROLE_CHOICE_ROUTE })
         if (isRecord(res.data) && typeof res.data.msg === 'string' && res.data.msg) toast(res.data.msg)
@@ -211,5 +217,10 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
     },
 
     sendDirect: send,
+
+    async uploadImage(url: string, image: ChosenImage) {
+      const res = await withSession((headers) => platform.images.uploadImage({ url, image, headers }))
+      return res.data
+    },
   }
 }

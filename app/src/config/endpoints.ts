@@ -1,5 +1,6 @@
 // The endpoint table every server call reads: each entry is one of the three service bases followed by its
 // path. Built once from the build-time settings and frozen, so nothing can repoint a URL at run time.
+import { REPORT_PHOTO_UPLOAD_PATH, Routes } from '@escort/contract'
 
 export interface EndpointSettings {
   /** Scheme and host of the base form service, no trailing "/" ("" = the page's own origin). */
@@ -28,6 +29,12 @@ export interface EndpointConfig {
   readonly getSessionKey: string
   readonly findSessionKey: string
   readonly sendSmsCode: string
+  /** Where a report photo's bytes are sent (POST, `orderId` in the query). */
+  readonly reportPhotoUpload: string
+  /** The base form service itself: the service's paths (a photo's address) are read against it. */
+  readonly serviceRoot: string
+  /** The page a share link opens, for a relative without an account. */
+  readonly familyView: string
   readonly isDebugging: boolean
   /** Only the digits 0 to 9, any number of them. */
   readonly rex_mobile: RegExp
@@ -59,6 +66,9 @@ export function createEndpointConfig(settings: EndpointSettings): EndpointConfig
     getSessionKey: `${base}/qrc/api/getSessionKey`,
     findSessionKey: `${base}/mdm/api/findSessionKey`,
     sendSmsCode: `${member}/member/api/sendSmsCode`,
+    reportPhotoUpload: `${base}${REPORT_PHOTO_UPLOAD_PATH}`,
+    serviceRoot: base,
+    familyView: `${base}${Routes.familyView}`,
     isDebugging: settings.isDebugging,
     rex_mobile: /^[0-9]+$/,
   })

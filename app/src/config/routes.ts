@@ -70,6 +70,9 @@ export const routes: readonly Readonly<RouteMeta>[] = Object.freeze([
   route(Routes.disease, '疾病筛选'),
   route(Routes.diseaseHospital, '医院查找'),
   route(Routes.orderRead, '下单需知'),
+  route(Routes.visitReport, '陪诊报告'),
+  route(Routes.familyShares, '分享给家人'),
+  route(Routes.familyView, '陪诊进度'),
 ])
 
 const byPath = new Map<string, Readonly<RouteMeta>>(routes.map((r) => [r.path, r]))

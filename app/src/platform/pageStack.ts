@@ -35,6 +35,7 @@ export class PageEntry {
   state: 'pending' | 'ready' | 'unloaded' = 'pending'
   setForm: ((...args: unknown[]) => void) | undefined
   private readonly hooks = new Map<LifecycleName, Hook[]>()
+  private readonly listPageListeners = new Set<() => void>()
 
   constructor(
     readonly route: string,
@@ -57,6 +58,18 @@ export class PageEntry {
       const i = list.indexOf(fn)
       if (i >= 0) list.splice(i, 1)
     }
+  }
+
+  /** A paged list of this page took a page (its page host then checks whether the list fills the screen). */
+  listPageAccepted(): void {
+    if (this.state === 'unloaded') return
+    for (const fn of [...this.listPageListeners]) runSafely(fn)
+  }
+
+  /** Listens to the pages this page's lists take; returns the function that stops listening. */
+  onListPage(fn: () => void): () => void {
+    this.listPageListeners.add(fn)
+    return () => this.listPageListeners.delete(fn)
   }
 
   hasHook(name: LifecycleName): boolean {
@@ -85,6 +98,7 @@ export class PageEntry {
     this.refreshing = false
     if (wasReady) this.fire('unload', undefined, true)
     this.hooks.clear()
+    this.listPageListeners.clear()
     this.setForm = undefined
   }
 

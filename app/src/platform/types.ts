@@ -190,7 +190,43 @@ export interface FacePlugin {
   verify(options: { certifyId: string }, callback: (result: FaceResult) => void): void
 }
 
+/** A picture the user took or picked; its bytes stay with the platform until they are sent. */
+export interface ChosenImage {
+  /** The platform's handle of it. */
+  id: string
+  name: string
+  /** Bytes. */
+  size: number
+  /** A local address to show it before it is sent. */
+  previewUrl: string
+}
+
+export interface ImageUpload {
+  /** The full URL; the picture's bytes are the POST body. */
+  url: string
+  image: ChosenImage
+  headers?: Record<string, string>
+  /** Milliseconds; 100000 when not given. */
+  timeout?: number
+}
+
+/** The phone's camera and photo library, pictures on screen, and saving a picture. */
+export interface Images {
+  /** Lets the user take a photo or pick up to `count`; resolves with those chosen, none when cancelled. */
+  chooseImage(options: { count: number; sourceType: readonly ('camera' | 'album')[] }): Promise<ChosenImage[]>
+  /** Sends the picture's bytes; resolves with any reply, rejects on a transport failure (like Http). */
+  uploadImage(upload: ImageUpload): Promise<HttpResponse>
+  /** Lets go of a chosen picture's bytes and its local address. */
+  release(image: ChosenImage): void
+  /** Shows pictures full-screen, one at a time, to swipe through and zoom, starting at `start`. */
+  previewImage(urls: readonly string[], start: number): void
+  /** Saves a picture from its address to the phone (a download in a browser). */
+  saveImage(url: string, fileName: string): Promise<void>
+}
+
 export interface Device {
+  /** Puts the text on the clipboard; rejects when the platform refuses. */
+  setClipboardData(text: string): Promise<void>
   systemInfo(): SystemInfo
   appInfo(): Promise<AppInfo>
   makePhoneCall(phoneNumber: string): void
@@ -225,4 +261,5 @@ export interface Platform {
   payment: Payment
   appearance: Appearance
   app: AppLifecycle
+  images: Images
 }

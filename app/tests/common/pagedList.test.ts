@@ -31,6 +31,25 @@ describe('paged list', () => {
     expect(list.state.page).toBe(1)
   })
 
+  it('asks for no further page until page 1 of the current load has come', () => {
+    const list = createPagedList<string>(10)
+    expect(list.loadMore()).toBeUndefined()
+    list.accept(list.reload(), ['a'], 30)
+    list.accept(list.loadMore()!, ['b'], 30)
+    // A refresh whose page 1 failed: the old list's page 3 would belong to no load.
+    list.fail(list.reload())
+    expect(list.loadMore()).toBeUndefined()
+  })
+
+  it('reports each page it takes to the page it is drawn on, not the replies it drops', () => {
+    let reported = 0
+    const list = createPagedList<string>(10, { listPageAccepted: () => reported++ })
+    const stale = list.reload()
+    list.accept(list.reload(), ['a'], 30)
+    list.accept(stale, ['old'], 30)
+    expect(reported).toBe(1)
+  })
+
   it('asks for the same page again after a failed load', () => {
     const list = createPagedList<string>(10)
     list.accept(list.reload(), ['a'], 30)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
-import { Picker, Popup, Rate, Tab, Tabs } from 'vant'
+import { ImagePreview, Picker, Popup, Rate, Tab, Tabs } from 'vant'
 import { mendKitWidgets } from '../../src/platform/browser/kitAria'
 import { settle } from '../support/wait'
 
@@ -53,6 +53,15 @@ describe("the kit's widgets, mended as they appear", () => {
       'none',
       'button',
     ])
+    end()
+  })
+
+  it('names the picture viewer’s pictures by their place and its close icon', async () => {
+    const images = ['/a.jpg', '/b.jpg']
+    const end = await mount(() => [h(ImagePreview, { show: true, images, closeable: true })])
+    const pictures = Array.from(document.querySelectorAll('.van-image-preview__swipe-item img'))
+    expect(pictures.map((p) => p.getAttribute('alt'))).toEqual(['照片1/2', '照片2/2'])
+    expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭')
     end()
   })
 

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small fixture screens beside their test */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { PullRefresh } from 'vant'
 import {
@@ -11,6 +11,7 @@ import {
   usePlatform,
 } from '../../src/platform/page'
 import { createFakePlatform } from '../../src/platform/testing'
+import { createPagedList } from '../../src/common/pagedList'
 import { mountPageHost, settle, type PageHost } from '../support/pageHost'
 
 // Small screens that behave as real ones do: state, a setForm hook, lifecycle counters shown on screen.
@@ -49,8 +50,34 @@ const CityList = defineComponent({
   },
 })
 
+/** A list of 12 rows, five a page, answered when the test lets a page through (`pages` holds the waiting ones). */
+const waiting: (() => void)[] = []
+const asked: number[] = []
+const RowList = defineComponent({
+  setup() {
+    const paged = createPagedList<number>(5)
+    const load = (ticket: { generation: number; page: number; rows: number }) => {
+      asked.push(ticket.page)
+      const first = (ticket.page - 1) * 5
+      const rows = Array.from({ length: Math.max(0, Math.min(5, 12 - first)) }, (_, i) => first + i)
+      waiting.push(() => paged.accept(ticket, rows, 12))
+    }
+    onPageLoad(() => load(paged.reload()))
+    onReachBottom(() => {
+      const ticket = paged.loadMore()
+      if (ticket) load(ticket)
+    })
+    return () =>
+      h(
+        'div',
+        paged.state.list.map((n) => h('p', { class: 'row' }, String(n))),
+      )
+  },
+})
+
 const screens = {
   '/pages/thePatient/home/store-detail-new': CityPicker,
+  '/pages/thePatient/order/index': RowList,
   '/pages/thePatient/home/city': CityList,
   '/pages/index/index': CityPicker,
   // An own-title-bar route; its real screen needs the app's core, which this host does not install.
@@ -143,6 +170,70 @@ describe('page host', () => {
     scrollHeight = 2000
     await scrollTo(1400)
     expect(text(body, '.bottoms')).toBe('2')
+  })
+
+  describe('a list shorter than the screen', () => {
+    // A layout for the page's scroll area: 600 px high, each row 100 px (the test DOM lays nothing out).
+    const layout = { clientHeight: 600, rowHeight: 100 }
+    const originals = ['clientHeight', 'scrollHeight'].map(
+      (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+    )
+    beforeEach(() => {
+      asked.length = 0
+      waiting.length = 0
+      Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+        configurable: true,
+        get(this: HTMLElement) {
+          const hidden = this.closest<HTMLElement>('section.page')?.style.display === 'none'
+          return this.classList.contains('page-body') && !hidden ? layout.clientHeight : 0
+        },
+      })
+      Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.querySelectorAll('.row').length * layout.rowHeight
+        },
+      })
+    })
+    afterEach(() => {
+      for (const [name, descriptor] of originals)
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor)
+    })
+    const answer = async () => {
+      while (waiting.length > 0) {
+        waiting.shift()!()
+        await settle()
+      }
+    }
+
+    it('asks for the next page while the list does not fill the screen, and stops once it does', async () => {
+      const platform = createFakePlatform()
+      host = await mountPageHost({ platform, screens, startUrl: '/pages/thePatient/order/index' })
+      await answer()
+      // Five rows (500 px) end within reach of the bottom of 600 px; ten (1000 px) fill it.
+      expect(asked).toEqual([1, 2])
+      expect(host.topElement().querySelectorAll('.row')).toHaveLength(10)
+
+      // Scrolled to the bottom by the user: the last page, which ends the list; nothing more is asked.
+      platform.nav.reachBottom()
+      await answer()
+      platform.nav.reachBottom()
+      await answer()
+      expect(asked).toEqual([1, 2, 3])
+    })
+
+    it('a page that comes while another screen covers the list is checked when the list shows again', async () => {
+      const platform = createFakePlatform()
+      host = await mountPageHost({ platform, screens, startUrl: '/pages/thePatient/order/index' })
+      platform.nav.navigateTo('/pages/thePatient/home/city')
+      await host.ready()
+      await answer()
+      expect(asked).toEqual([1])
+      platform.nav.navigateBack()
+      await settle()
+      await answer()
+      expect(asked).toEqual([1, 2])
+    })
   })
 
   it('pull-down refresh runs the screen hook and its indicator ends with the stop call; only on refresh routes', async () => {

@@ -189,6 +189,8 @@ export interface QorOrderTable {
   offerInfo: string
   activityName: string
   orderDate: string
+  /** The booked service's name, as the detail holds it too. */
+  skuName: Generated<string>
   /** Fen. */
   orderPrice: number
   /** Fen: the escort's share. */
@@ -489,6 +491,75 @@ export interface MemberSuspensionTable {
   restoreReason: Generated<string>
 }
 
+/** An order's visit report as its escort writes it (the working copy); published versions are revisions. */
+export interface VisitReportTable {
+  orderId: string
+  /** The escort who writes it: the order's taker. */
+  authorId: string
+  diagnosis: string
+  medication: string
+  followUp: string
+  other: string
+  /** "YYYY-MM-DD" or empty. */
+  nextVisitDate: string
+  /** Published versions so far (0: a draft). */
+  version: number
+  createdAt: number
+  updatedAt: number
+  firstPublishedAt: number | null
+  publishedAt: number | null
+}
+
+/** One published version of a report, kept as it was published. */
+export interface VisitReportRevisionTable {
+  orderId: string
+  version: number
+  /** JSON: the sections, the next appointment and the photo ids in order. */
+  content: string
+  authorId: string
+  publishedAt: number
+}
+
+/** A report's photo, re-encoded and stripped of metadata; its bytes are in pieces of its own. */
+export interface ReportPhotoTable {
+  photoId: string
+  orderId: string
+  /** Read from the stored bytes: "image/jpeg" or "image/png". */
+  contentType: string
+  byteSize: number
+  width: number
+  height: number
+  createdAt: number
+  /** Taken out of the working copy while a published version still shows it. */
+  removedAt: number | null
+}
+
+export interface ReportPhotoChunkTable {
+  photoId: string
+  seq: number
+  data: Buffer
+}
+
+/** A link the patient gave a relative: only the token's hash is kept. */
+export interface FamilyShareTable {
+  shareId: string
+  orderId: string
+  tokenHash: string
+  createdBy: string
+  createdAt: number
+  revokedAt: number | null
+  openCount: number
+  lastOpenedAt: number | null
+}
+
+/** What a member wants to be told by message; no row means the defaults. */
+export interface MessagePreferenceTable {
+  memberId: string
+  /** "T" or "F". */
+  smsNotice: string
+  updatedAt: number
+}
+
 export interface Database {
   orderMove: OrderMoveTable
   payout: PayoutTable
@@ -527,4 +598,10 @@ export interface Database {
   sandboxWechatUser: SandboxWechatUserTable
   sandboxWechatCode: SandboxWechatCodeTable
   memberSuspension: MemberSuspensionTable
+  visitReport: VisitReportTable
+  visitReportRevision: VisitReportRevisionTable
+  reportPhoto: ReportPhotoTable
+  reportPhotoChunk: ReportPhotoChunkTable
+  familyShare: FamilyShareTable
+  messagePreference: MessagePreferenceTable
 }

@@ -10,6 +10,8 @@ import { fundsModule } from './funds/index.js'
 import { reviewsModule } from './reviews/index.js'
 import { consoleModule } from './console/index.js'
 import { operationsModule } from './operations/index.js'
+import { noticesModule } from './notices/index.js'
+import { reportsModule } from './reports/index.js'
 import type { ServiceModule } from './types.js'
 
 export const serviceModules: readonly ServiceModule[] = [
@@ -19,6 +21,8 @@ export const serviceModules: readonly ServiceModule[] = [
   ordersModule,
   callsModule,
   reviewsModule,
+  noticesModule,
+  reportsModule,
   fundsModule,
   consoleModule,
   operationsModule,

@@ -11,7 +11,9 @@ const forbidden = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 /** The key (dotted path) of the first value or key holding a control character, if any. */
 export function keyWithControlCharacter(value: unknown, path = '', depth = 0): string | undefined {
   if (typeof value === 'string') return forbidden.test(value) ? path : undefined
-  if (value === null || typeof value !== 'object' || depth > 8) return undefined
+  // A file's bytes (a photo upload) are no text.
+  if (value === null || typeof value !== 'object' || depth > 8 || value instanceof Uint8Array)
+    return undefined
   const o = value as Record<string, unknown>
   for (const k of Object.keys(o)) {
     if (forbidden.test(k)) return path ? `${path}.${k}` : k

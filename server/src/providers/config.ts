@@ -25,6 +25,7 @@ export const providerSettingsShape = {
   SMS_PROVIDER: z.enum(['sandbox', 'aliyun']).default('sandbox'),
   SMS_ALIYUN_SIGN_NAME: text,
   SMS_ALIYUN_TEMPLATE_CODE: text,
+  SMS_ALIYUN_NOTICE_TEMPLATE_CODE: text,
   SMS_ALIYUN_BASE_URL: z.url().default('https://dysmsapi.aliyuncs.com/'),
 
   WECHAT_PROVIDER: z.enum(['sandbox', 'wechat']).default('sandbox'),

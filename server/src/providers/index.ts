@@ -54,6 +54,7 @@ export function createProviders(settings: ProviderSettings, deps: { db: Db; now?
       credentials: aliyun(),
       signName: s.SMS_ALIYUN_SIGN_NAME,
       templateCode: s.SMS_ALIYUN_TEMPLATE_CODE,
+      noticeTemplateCode: s.SMS_ALIYUN_NOTICE_TEMPLATE_CODE,
       now: ctx.now,
     })
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDb, type TestDb } from '../support/db.js'
+import { orderServiceName } from '../../src/db/migrations/0013_order_service_name.js'
 
 describe('migrations', () => {
   let t: TestDb
@@ -90,5 +91,35 @@ describe('migrations', () => {
     await expect(member(`${col}-b`, 'id-1')).rejects.toThrow()
     await member(`${col}-c`, '')
     await member(`${col}-d`, '')
+  })
+
+  it('gives the orders booked before it the service name of their detail', async () => {
+    const own = await freshDb()
+    try {
+      await orderServiceName.down!(own.db)
+      const order = (infoId: string) =>
+        own.db
+          .insertInto('qorOrder')
+          .values({ infoId, rowKey: infoId, orderNo: infoId, status: '91' } as never)
+          .execute()
+      await order('o-with')
+      await order('o-without')
+      await own.db
+        .insertInto('qorOrderDetail')
+        .values({ infoId: 'd1', orderId: 'o-with', skuName: '全程陪诊' } as never)
+        .execute()
+      await orderServiceName.up(own.db)
+      const rows = await own.db
+        .selectFrom('qorOrder')
+        .select(['infoId', 'skuName'])
+        .orderBy('infoId')
+        .execute()
+      expect(rows).toEqual([
+        { infoId: 'o-with', skuName: '全程陪诊' },
+        { infoId: 'o-without', skuName: '' },
+      ])
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -84,9 +84,21 @@ describe('Alibaba Cloud SMS adapter', () => {
     expect(JSON.parse(call.TemplateParam!)).toEqual(params)
   })
 
-  test('without parameters the text goes in the template variable content', async () => {
+  test('without parameters the text goes in the template variable content, of the notice template when set', async () => {
     await sms().send('13800000001', '您的订单已接单')
     expect(JSON.parse(fake.calls.at(-1)!.TemplateParam!)).toEqual({ content: '您的订单已接单' })
+    const withNotices = createAliyunSms({
+      baseUrl: fake.url + '/',
+      credentials: ALIYUN_KEY,
+      signName: '陪诊服务',
+      templateCode: 'SMS_123',
+      noticeTemplateCode: 'SMS_456',
+      now: Date.now,
+    })
+    await withNotices.send('13800000001', '陪诊报告已发布')
+    expect(fake.calls.at(-1)).toMatchObject({ TemplateCode: 'SMS_456' })
+    await withNotices.send('13800000001', 'ignored', { code: '123456' })
+    expect(fake.calls.at(-1)).toMatchObject({ TemplateCode: 'SMS_123' })
   })
 
   test.each([

@@ -19,6 +19,20 @@ export function createBrowserDevice(
   onEnableShare: () => void,
 ): Device {
   return {
+    async setClipboardData(text) {
+      // The clipboard API needs a secure page; a plain-HTTP deployment falls back to the older copy command.
+      if (window.isSecureContext && navigator.clipboard) return navigator.clipboard.writeText(text)
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      document.body.appendChild(area)
+      area.select()
+      const copied = document.execCommand('copy')
+      area.remove()
+      if (!copied) throw new Error('copy refused')
+    },
     systemInfo(): SystemInfo {
       return {
         osName: settings.osName || osNameFromUserAgent(navigator.userAgent),

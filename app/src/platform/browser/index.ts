@@ -11,6 +11,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserDialogs } from './dialogs'
 import { bindHistory } from './history'
 import { createBrowserHttp } from './http'
+import { createBrowserImages } from './images'
 import { createBrowserLocation } from './location'
 import { mendKitWidgets } from './kitAria'
 import { nameTapToCloseOverlays } from './overlayLabels'
@@ -52,6 +53,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     signIn: createSandboxSignIn(sandbox, storage),
     payment: createSandboxPayment(sandbox),
     appearance: createBrowserAppearance(),
+    images: createBrowserImages(),
     app: {
       // The page is already in the foreground when a handler is added: that is the launch.
       onAppShow(handler) {

@@ -2,7 +2,8 @@
 // them. They are mended here, once, as the widgets appear, so no screen has to remember them:
 // - a pop-up ("role=dialog") without a name is named by the title inside it (a picker's, an action sheet's, a
 //   heading), else by the first text it shows;
-// - the close icon of a pop-up is a nameless button: it is named "关闭";
+// - the close icon of a pop-up or of the picture viewer is a nameless button: it is named "关闭";
+// - the picture viewer's pictures have no text: each is named by its place ("照片1/2");
 // - the stars of a rating are nameless radios: each is named by its count ("3星");
 // - a picker column is a `ul` whose items are buttons, not list items: the list is only their box;
 // - a tab of tabs used as a bare header points ("aria-controls") at a pane that is never drawn (or not yet): the
@@ -12,7 +13,9 @@ import { OVERLAY_LABEL } from './overlayLabels'
 const DIALOG = '.van-popup[role="dialog"]'
 const TITLE =
   '.van-picker__title, .van-action-sheet__header, .van-dialog__header, .van-cascader__title, h1, h2, h3, [role="heading"]'
-const CLOSE_ICON = '.van-popup__close-icon[role="button"]:not([aria-label])'
+const CLOSE_ICON =
+  '.van-popup__close-icon[role="button"]:not([aria-label]), .van-image-preview__close-icon[role="button"]:not([aria-label])'
+const PREVIEW_PICTURES = '.van-image-preview__swipe-item .van-image__img'
 const RATE_STAR = '.van-rate__item[role="radio"][aria-posinset]:not([aria-label])'
 const PICKER_LIST = '.van-picker-column > ul:not([role])'
 const SET_ASIDE = 'data-aria-controls'
@@ -64,6 +67,10 @@ function mendTab(tab: Element): void {
 function mend(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(DIALOG))) nameDialog(el)
   for (const el of Array.from(root.querySelectorAll(CLOSE_ICON))) el.setAttribute('aria-label', OVERLAY_LABEL)
+  const pictures = Array.from(root.querySelectorAll(PREVIEW_PICTURES))
+  pictures.forEach((el, i) => {
+    if (!el.hasAttribute('alt')) el.setAttribute('alt', `照片${i + 1}/${pictures.length}`)
+  })
   for (const el of Array.from(root.querySelectorAll(RATE_STAR)))
     el.setAttribute('aria-label', `${el.getAttribute('aria-posinset')}星`)
   for (const el of Array.from(root.querySelectorAll(PICKER_LIST))) el.setAttribute('role', 'none')

@@ -8,6 +8,7 @@ import { globalTimers } from '../timers'
 import type {
   AppInfo,
   AppleUserInfo,
+  ChosenImage,
   FaceResult,
   HttpRequest,
   HttpResponse,
@@ -64,6 +65,8 @@ export interface FakePlatformOptions {
   payment?: 'success' | Error
   /** Answers for the modals, in order; "confirm" once they run out. */
   modalAnswers?: ModalAnswer[]
+  /** The pictures the user picks when asked (none: cancelled), or an error. */
+  images?: ChosenImage[] | Error
   /** What a request without a scripted reply does: rejects (default) or never settles. */
   unmatchedHttp?: 'reject' | 'never'
 }
@@ -213,6 +216,14 @@ export interface FakePlatform extends Platform {
   signIns: ('wechatAuthorize' | 'appleLogin' | 'appleUserInfo' | 'hostLogin')[]
   /** The theme on the document's root: the last one set, 'default' before any. */
   theme: ThemeName
+  /** Texts put on the clipboard. */
+  clipboard: string[]
+  /** Pictures shown full-screen: the addresses and where the preview started. */
+  previews: { urls: string[]; start: number }[]
+  /** Pictures saved to the phone. */
+  savedImages: { url: string; fileName: string }[]
+  /** Chosen pictures let go of, by id. */
+  releasedImages: string[]
   /** Scripts that can be changed during a test. */
   script: Required<
     Pick<
@@ -226,6 +237,7 @@ export interface FakePlatform extends Platform {
       | 'face'
       | 'payment'
       | 'faceMetaInfo'
+      | 'images'
     >
   >
   systemInfo: SystemInfo
@@ -259,6 +271,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     face: options.face ?? { code: 1000, msg: '认证通过' },
     payment: options.payment ?? 'success',
     faceMetaInfo: options.faceMetaInfo ?? JSON.stringify({ deviceType: 'fake', bioMetaInfo: 'fake' }),
+    images: options.images ?? [],
   }
   const outcome = <T>(value: T | Error): Promise<T> =>
     new Promise((resolve, reject) =>
@@ -285,6 +298,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     payments: [],
     signIns: [],
     theme: 'default',
+    clipboard: [],
+    previews: [],
+    savedImages: [],
+    releasedImages: [],
+    images: {
+      chooseImage: ({ count }) => outcome(script.images).then((chosen) => chosen.slice(0, count)),
+      // Through the fake HTTP, so a test scripts the upload's reply by its URL; the body names the picture.
+      uploadImage: ({ url, image, headers, timeout }) =>
+        fake.http.request({ url, method: 'POST', body: { image: image.id }, headers, timeout }),
+      release: (image) => void fake.releasedImages.push(image.id),
+      previewImage: (urls, start) => void fake.previews.push({ urls: [...urls], start }),
+      saveImage: (url, fileName) => {
+        fake.savedImages.push({ url, fileName })
+        return outcome(undefined)
+      },
+    },
     appearance: {
       setTheme: (theme) => {
         fake.theme = theme
@@ -327,6 +356,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     device: {
+      setClipboardData: (text) => {
+        fake.clipboard.push(text)
+        return outcome(undefined)
+      },
       systemInfo: () => ({ ...fake.systemInfo }),
       appInfo: () => outcome({ appId: 'escort-service-test', version: '1.0.1', ...options.appInfo }),
       makePhoneCall: (phoneNumber) => void fake.calls.push(phoneNumber),

@@ -6,7 +6,8 @@ import type { Core } from '@/core'
 export const CALL_FAILED_TEXT = '手机号创建失败，请重试！'
 
 /**
- * Asks "number-aes" for a masked number for the order and dials it; a reply without one shows the failure toast.
+ * Asks "number-aes" for a masked number for the order and dials it; a reply without one shows the failure toast,
+ * a request that did not get through shows nothing (the call can simply be tried again).
  * `phoneNoA` / `phoneNoB` are sent as the screens always sent them; the service finds both numbers from the order.
  */
 export async function dialMaskedNumber(
@@ -14,17 +15,17 @@ export async function dialMaskedNumber(
   order: { infoId: string; phoneNoA?: string; phoneNoB?: string },
 ): Promise<void> {
   const { dialogs, device } = core.platform
-  let secretNo = ''
+  let reply
   try {
-    const reply = await core.client.call(CallPages.maskedNumber, {
+    reply = await core.client.call(CallPages.maskedNumber, {
       orderId: order.infoId,
       phoneNoA: order.phoneNoA ?? '',
       phoneNoB: order.phoneNoB ?? '',
     })
-    if (reply.flag === 'T') secretNo = String(reply.rows?.secretBindDto?.secretNo ?? '')
   } catch {
-    // a failed request is shown as the same failure below
+    return
   }
+  const secretNo = reply.flag === 'T' ? String(reply.rows?.secretBindDto?.secretNo ?? '') : ''
   if (secretNo) device.makePhoneCall(secretNo)
   else dialogs.showToast({ title: CALL_FAILED_TEXT, icon: 'none', duration: 3000 })
 }

@@ -7,6 +7,8 @@ import { useCore } from '@/core'
 import { onPageShow, onPageUnload, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import type { TimerHandle } from '@/platform/types'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
+import { patientTabHook } from '@/components/tabBar/hooks'
+import { usePayDeadlines } from './payDeadline'
 import { dictQuery, type DictDataMap } from '@/common/util'
 import type { LoginUser } from '@/store'
 import {
@@ -49,6 +51,15 @@ export function usePatientOrderList(kind: PatientListKind) {
   const current = ref(0)
   let user: LoginUser = {}
   const pending = new Set<TimerHandle>()
+  const shown = usePayDeadlines(timers, () => paged.state.list)
+  /** The rows as they stand now: an unpaid order past its pay deadline is expired. */
+  const rows = computed(() => paged.state.list.map(shown))
+  /**
+   * Restarted on (after paying, at the end of the pay countdown, on a reload of the page) the list is the only
+   * page: the patient's tab bar is its way on, as on the patient's other root screens.
+   */
+  const root = nav.pages().length === 1
+  const tabHook = patientTabHook(nav)
 
   /** Shown until the status texts and pictures are in and the first page is asked for: not yet "empty". */
   const preparing = ref(false)
@@ -192,6 +203,9 @@ export function usePatientOrderList(kind: PatientListKind) {
 
   return {
     state: paged.state,
+    rows,
+    root,
+    tabHook,
     loading,
     status,
     refused,

@@ -94,7 +94,7 @@ describe('switching to the escort side', () => {
       cancelText: '取消',
       confirmText: '确认',
     })
-    const sent = platform.http.requestsTo(LIST)
+    const sent = platform.http.requestsTo('pageName=pzCompanion')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.method).toBe('GET')
     expect(sent[0]!.headers?.Authorization).toBe('Bearer tok-p')

@@ -81,8 +81,8 @@ describe('order detail', () => {
     ['31', 'helpServe', ['接单']],
     ['31', 'registration', ['电话联系就诊人']],
     ['51', 'helpServe', ['开始订单', '取消订单']],
-    ['61', 'helpServe', []],
-    ['91', 'helpServe', []],
+    ['61', 'helpServe', ['陪诊报告']],
+    ['91', 'helpServe', ['陪诊报告']],
   ] as const)('status %s of a %s order offers %j', async (status, areaId, expected) => {
     const { tags } = await openDetail({ status, areaId })
     expect(tags()).toEqual(expected)
@@ -157,23 +157,26 @@ describe('starting an order', () => {
       await settle()
     }
     const dialogOpen = () => !!dialog() && dialog()!.style.display !== 'none'
-    return { ...opened, type, confirm, dialogOpen }
+    const refusal = () => dialog()?.querySelector('[role="alert"]')?.textContent?.trim() ?? ''
+    return { ...opened, type, confirm, dialogOpen, refusal }
   }
 
-  it('refuses fewer than four digits without sending, and keeps the dialog open', async () => {
-    const { platform, type, confirm, dialogOpen } = await openStart([])
+  it('refuses fewer than four digits without sending, inside the dialog it keeps open', async () => {
+    const { platform, type, confirm, dialogOpen, refusal } = await openStart([])
     expect(dialogOpen()).toBe(true)
-    await confirm()
+    expect(refusal()).toBe('')
     await type('123')
     await confirm()
-    expect(platform.toasts.map((t) => t.title)).toEqual(['手机号验证错误！', '手机号验证错误！'])
+    expect(refusal()).toBe('手机号验证错误！')
+    // Nothing over the dialog's buttons.
+    expect(platform.toasts).toEqual([])
     expect(bodyOf(platform, MEMBER_SUBMIT)).toEqual([])
     expect(dialogOpen()).toBe(true)
   })
 
-  it('sends the typed digits as the phone tail; a refusal keeps the dialog, a match restarts on the task list', async () => {
-    const { host, platform, type, confirm, dialogOpen } = await openStart([
-      { data: { flag: 'F', msg: '手机号验证错误！' } },
+  it('sends the typed digits as the phone tail; a refusal says why in the dialog, a match restarts on the task list', async () => {
+    const { host, platform, type, confirm, dialogOpen, refusal } = await openStart([
+      { data: { flag: 'F', msg: '手机号验证错误！还可尝试4次' } },
       { data: { flag: 'T' } },
     ])
     await type('12a34')
@@ -187,7 +190,8 @@ describe('starting an order', () => {
       phoneTail: '1234',
     })
     expect(JSON.stringify(bodyOf(platform, MEMBER_SUBMIT)[0])).not.toContain('13812345678')
-    expect(platform.toasts.at(-1)?.title).toBe('手机号验证错误！')
+    expect(refusal()).toBe('手机号验证错误！还可尝试4次')
+    expect(platform.toasts).toEqual([])
     expect(dialogOpen()).toBe(true)
 
     await type('5678')

@@ -66,3 +66,10 @@ export function cell(page: HTMLElement, title: string): HTMLElement {
 
 export const cellValue = (page: HTMLElement, title: string) =>
   cell(page, title).querySelector('.van-cell__value')?.textContent?.trim() ?? ''
+
+/** A moment as the service writes times, read on the phone's wall clock. */
+export function wallText(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

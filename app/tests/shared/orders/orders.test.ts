@@ -30,14 +30,14 @@ describe('dialMaskedNumber', () => {
   })
 
   it.each([
-    ['a refusal', { data: { flag: 'F', msg: '无权操作' } }],
-    ['a reply without a number', { data: { flag: 'T', rows: {} } }],
-    ['a transport failure', { error: { errMsg: 'request:fail' } }],
-  ])('%s dials nothing and shows the failure toast', async (_label, reply) => {
+    ['a refusal', { data: { flag: 'F', msg: '无权操作' } }, [CALL_FAILED_TEXT]],
+    ['a reply without a number', { data: { flag: 'T', rows: {} } }, [CALL_FAILED_TEXT]],
+    ['a transport failure', { error: { errMsg: 'request:fail' } }, []],
+  ])('%s dials nothing and shows %j', async (_label, reply, toasts) => {
     const { platform, core } = makeCore()
     platform.http.respond('/mdm/api/list/', reply)
     await dialMaskedNumber(core, { infoId: 'o1' })
     expect(platform.calls).toEqual([])
-    expect(platform.toasts.at(-1)?.title).toBe(CALL_FAILED_TEXT)
+    expect(platform.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -72,6 +72,7 @@ export async function insertDemoIncome(db: Db, o: DemoIncomeOptions): Promise<vo
       offerInfo: `${hospitalId(hospital.key)}-dep-1`,
       activityName: hospital.departments[0] ?? '',
       orderDate: visit(d.finishedAt),
+      skuName: service.name,
       orderPrice: service.price,
       rewardPrice: reward,
       warZoneId: '',

@@ -35,6 +35,6 @@ export const accountsModule: ServiceModule = {
   jobs: [accountHousekeeping],
 }
 
-export { createAccount, type NewAccount, type EscortDetails } from './records.js'
+export { createAccount, memberPhone, type NewAccount, type EscortDetails } from './records.js'
 export { CANCELLED_NAME } from './cancellation.js'
 export { openSuspension, restoreMember, suspendMember, type OpenSuspension } from './suspension.js'

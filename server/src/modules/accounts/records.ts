@@ -52,6 +52,12 @@ export async function accountById(db: Db, memberId: string): Promise<AccountRow 
   return accountSelect(db).where('uctUser.memberId', '=', memberId).executeTakeFirst()
 }
 
+/** The number a member's messages go to; empty for an account that has none (or is gone). */
+export async function memberPhone(db: Db, memberId: string): Promise<string> {
+  const row = await accountById(db, memberId)
+  return row ? row.phone || row.mobile : ''
+}
+
 export async function isEscort(db: Db, memberId: string): Promise<boolean> {
   const row = await db
     .selectFrom('pzCompanion')

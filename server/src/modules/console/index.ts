@@ -4,7 +4,7 @@ import type { ServiceModule } from '../types.js'
 import { auditList } from './auditTrail.js'
 import { dashboard } from './dashboard.js'
 import { registerConsoleEndpoints, type ConsoleEndpoint } from './endpoints.js'
-import { manualRefund, orderDetail, orderSearch, revealOrderPhone } from './orders.js'
+import { manualRefund, orderDetail, orderReport, orderSearch, revealOrderPhone } from './orders.js'
 import { decideReview, revealCertNo, reviewQueue } from './review.js'
 import { me, signInRoute, signOut } from './session.js'
 import { exportPayouts, settleWithdrawal, withdrawalQueue } from './withdrawals.js'
@@ -29,6 +29,7 @@ export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   orderSearch,
   orderDetail,
   revealOrderPhone,
+  orderReport,
   manualRefund,
   auditList,
   memberSearch,

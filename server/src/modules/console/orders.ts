@@ -10,6 +10,7 @@ import { likePattern } from '../../protocol/translate.js'
 import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
 import { findDetail, findOrder } from '../orders/records.js'
 import { operatorRefund } from '../orders/refunds.js'
+import { reportForSupport } from '../reports/index.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
@@ -192,6 +193,19 @@ export const revealOrderPhone = consoleEndpoint({
     if (!detail) return refuse(m.noSuchOrder, 404)
     await audit({ action: 'order.revealPhone', target: input.orderId })
     return okResult({ addressPhone: detail.addressPhone })
+  },
+})
+
+/** The visit report for a complaint: opening it is audited, like a full number's. */
+export const orderReport = consoleEndpoint({
+  method: 'POST',
+  path: '/orders/report',
+  action: 'order.report',
+  schema: orderId,
+  handler: async ({ deps, input, audit }) => {
+    const report = await reportForSupport(deps, input.orderId)
+    await audit({ action: 'order.report', target: input.orderId })
+    return okResult(report)
   },
 })
 

@@ -28,6 +28,8 @@ export const ACCESS = {
   'order.list': all,
   'order.detail': all,
   'order.revealPhone': ['support', 'finance', 'admin'],
+  // The visit report, for complaints: support's (and admin's), every opening audited.
+  'order.report': ['support', 'admin'],
   // Money goes back to a patient only by the hand of finance.
   'order.refund': ['finance'],
   'audit.list': ['admin'],

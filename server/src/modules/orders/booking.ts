@@ -187,6 +187,7 @@ function placeFields(deps: AppDeps, c: Checked) {
       offerInfo: c.department.infoId,
       activityName: c.department.name,
       orderDate: c.orderDate,
+      skuName: c.service.name,
       warZoneId: c.warZoneId,
       branchId: c.branchId,
       remark: c.remark,

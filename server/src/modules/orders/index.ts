@@ -60,3 +60,4 @@ export const ordersModule: ServiceModule = {
 }
 
 export { hasLiveOrders } from './liveOrders.js'
+export { visitFacts, type VisitFacts } from './visitFacts.js'

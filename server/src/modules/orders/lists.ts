@@ -52,7 +52,7 @@ export const orderSearch = pageQueryForm(OrderPages.search, {
     if (!own && !me.isEscort) return refuse(messages.escortsOnly, 403)
     const { rows, total } = await orderLists.page(deps.db, input, { own, memberId: me.memberId })
     return okList(
-      (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me))),
+      (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me), deps.settings.timeZone)),
       total,
     )
   },

@@ -2,14 +2,18 @@
 // no personal data; the taker sees the patient's name; the owner alone sees phone and ID numbers; nobody but the
 // taker receives the taker's phone (the patient's call goes through the masked number).
 import type { Selectable } from 'kysely'
-import type { OrderDetailRow, OrderRow } from '@escort/contract'
+import { OrderStatus, type OrderDetailRow, type OrderRow } from '@escort/contract'
 import type { QorOrderDetailTable } from '../../db/schema.js'
-import { fenToYuan } from '../../protocol/format.js'
+import { fenToYuan, formatTime } from '../../protocol/format.js'
 import type { OrderRecord, Relation } from './moves.js'
 
 export type DetailRecord = Selectable<QorOrderDetailTable>
 
-export function orderRow(o: OrderRecord, as: Relation): OrderRow {
+/** When an unpaid order stops taking payment, as its owner's screens show it; empty for any other order. */
+const payDeadlineOf = (o: OrderRecord, timeZone: string) =>
+  o.status === OrderStatus.unpaid ? formatTime(o.payDeadline, timeZone) : ''
+
+export function orderRow(o: OrderRecord, as: Relation, timeZone: string): OrderRow {
   const row = {
     infoId: o.infoId,
     rowKey: o.rowKey,
@@ -21,6 +25,7 @@ export function orderRow(o: OrderRecord, as: Relation): OrderRow {
     offerInfo: o.offerInfo,
     activityName: o.activityName,
     orderDate: o.orderDate,
+    skuName: o.skuName,
     orderPrice: fenToYuan(o.orderPrice),
     rewardPrice: fenToYuan(o.rewardPrice),
     warZoneId: o.warZoneId,
@@ -31,7 +36,8 @@ export function orderRow(o: OrderRecord, as: Relation): OrderRow {
     rewardId: o.rewardId,
     rewardCname: o.rewardCname,
   } satisfies OrderRow
-  if (as === 'owner') return { ...row, userId: o.userId, userCname: o.userCname }
+  if (as === 'owner')
+    return { ...row, userId: o.userId, userCname: o.userCname, payDeadline: payDeadlineOf(o, timeZone) }
   if (as === 'taker') return { ...row, userId: o.userId, userCname: o.userCname, prizeId: o.prizeId }
   return row
 }

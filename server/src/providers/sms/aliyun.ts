@@ -8,6 +8,8 @@ export interface AliyunSmsOptions {
   credentials: AliyunCredentials
   signName: string
   templateCode: string
+  /** The template of order notices (one variable, `content`); the code template when not set. */
+  noticeTemplateCode?: string
   now: () => number
 }
 
@@ -25,7 +27,7 @@ export function createAliyunSms(opts: AliyunSmsOptions): SmsReal {
           params: {
             PhoneNumbers: mobile,
             SignName: opts.signName,
-            TemplateCode: opts.templateCode,
+            TemplateCode: params ? opts.templateCode : opts.noticeTemplateCode || opts.templateCode,
             TemplateParam: JSON.stringify(params ?? { content: text }),
           },
         })

@@ -22,6 +22,7 @@ const table: [method: 'GET' | 'POST', path: string, allowed: Role[]][] = [
   ['GET', '/orders', [S, F, A]],
   ['GET', '/orders/detail', [S, F, A]],
   ['POST', '/orders/revealPhone', [S, F, A]],
+  ['POST', '/orders/report', [S, A]],
   ['POST', '/orders/refund', [F]],
   ['GET', '/audit', [A]],
   ['GET', '/accounts', [S, F, A]],

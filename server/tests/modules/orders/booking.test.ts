@@ -45,6 +45,7 @@ describe('booking and changing an order', () => {
       userId: owner.memberId,
       userCname: owner.memberId,
       orderDate: w.visit(24),
+      skuName: '全程陪诊',
       remark: '需要轮椅',
     })
     expect(o.payDeadline).toBe(w.s.clock.now + 1800 * 1000)
@@ -160,6 +161,7 @@ describe('booking and changing an order', () => {
       rewardPrice: 4000,
       rewardId: '',
       orderDate: w.visit(48),
+      skuName: '代约挂号',
     })
     expect((await detailOf(id)).skuName).toBe('代约挂号')
   })

@@ -1,6 +1,7 @@
 // Who sees which orders, and how much of each: the lists scoped by caller, and the party views.
 import { OrderPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { formatTime } from '../../../src/protocol/format.js'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
 
 describe('order lists and party views', () => {
@@ -42,8 +43,13 @@ describe('order lists and party views', () => {
     const r = await search(escort, { ...pool, 'qorOrder.wn_userId': escort.memberId })
     expect(r.body.rows.map((o: { infoId: string }) => o.infoId)).toEqual([ids.published])
     const [row] = r.body.rows
-    expect(row).toMatchObject({ orderPrice: '299.00', rewardPrice: '239.20', status: '31' })
-    for (const k of ['userId', 'userCname', 'prizeId']) expect(row).not.toHaveProperty(k)
+    expect(row).toMatchObject({
+      orderPrice: '299.00',
+      rewardPrice: '239.20',
+      status: '31',
+      skuName: '全程陪诊',
+    })
+    for (const k of ['userId', 'userCname', 'prizeId', 'payDeadline']) expect(row).not.toHaveProperty(k)
     // The board: registration requests only.
     const board = await search(escort, { ...pool, 'qorOrder.w_areaId': 'registration' })
     expect(board.body.rows.map((o: { infoId: string }) => o.infoId)).toEqual([ids.registration])
@@ -69,6 +75,19 @@ describe('order lists and party views', () => {
     expect(taken).not.toHaveProperty('prizeId')
     expect((await search(owner, pool)).status).toBe(403)
     expect((await search(escort, { 'qorOrder.w_userId': owner.memberId })).status).toBe(403)
+  })
+
+  test('the owner’s unpaid order says when it stops taking payment; any other order says nothing', async () => {
+    const unpaid = await w.booked(owner)
+    const r = await search(owner, { 'qorOrder.w_userId': owner.memberId })
+    const rowOf = (id: string) => r.body.rows.find((o: { infoId: string }) => o.infoId === id)
+    const { payWindowSeconds, timeZone } = w.s.deps.settings
+    expect(rowOf(unpaid)).toMatchObject({
+      status: '10',
+      skuName: '全程陪诊',
+      payDeadline: formatTime(w.s.clock.now + payWindowSeconds * 1000, timeZone),
+    })
+    expect(rowOf(ids.published).payDeadline).toBe('')
   })
 
   test('an escort’s own taken orders carry the patient’s name and the escort’s own phone', async () => {

@@ -30,6 +30,19 @@ export const valuesAt = (ms: number): string[] => {
   return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()].map(String)
 }
 
+/**
+ * The picker's position for the visit time the form holds ("YYYY-MM-DD HH" as picked, or the order's own
+ * "YYYY-MM-DD HH:mm:ss"), so changing only the hour keeps the day; undefined when there is none or its year is
+ * not among the picker's.
+ */
+export function valuesOfVisit(orderDate: string, nowYear: number): string[] | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2})/.exec(orderDate)
+  if (!m) return undefined
+  const values = m.slice(1).map((v) => String(Number(v)))
+  const year = Number(values[0])
+  return year >= nowYear && year <= nowYear + YEARS_AHEAD ? values : undefined
+}
+
 /** Keeps the day within the chosen month (31 → 30 when moving to a shorter month). */
 export function clampDay(values: string[]): string[] {
   const [y, m, d, h] = values.map(Number) as [number, number, number, number]

@@ -286,6 +286,16 @@ describe('booking form, edit mode', () => {
     expect(platform.navLog.at(-1)).toEqual({ type: 'navigateBack', delta: 1 })
   })
 
+  it('opens the time picker at the order’s own time, so choosing only the hour keeps its day', async () => {
+    vi.setSystemTime(new Date(2030, 3, 20, 8, 0, 0))
+    const { page } = await openEdit(order({ status: '10' }))
+    await pick(page(), '期望就诊时间', '11时')
+    expect(cellValue(page(), '期望就诊时间')).toBe('2030-05-01 11')
+    // And again at what was just picked.
+    await pick(page(), '期望就诊时间', '15时')
+    expect(cellValue(page(), '期望就诊时间')).toBe('2030-05-01 15')
+  })
+
   it.each([
     ['"10" lets the service change', '10', true],
     ['"30" keeps the service', '30', false],

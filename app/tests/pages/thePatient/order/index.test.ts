@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, sentTo, tick, toastTitles, useScreenTests, form } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
-import { buttonsOf, cards, order, patient, scriptDictionaries, searches } from '../drive'
+import { wxJson } from '@/config/tabBars'
+import { buttonsOf, cards, order, patient, scriptDictionaries, searches, wallText } from '../drive'
 
 useScreenTests({ clock: true })
 
@@ -50,6 +51,43 @@ describe('patient order list', () => {
     expect(first.textContent).toContain('创建时间：2030-04-30 10:00:00')
     expect(first.textContent).toContain('总价：￥128.00')
     expect(first.querySelector('img')?.getAttribute('src')).toBe('/media/h1.svg')
+  })
+
+  it('shows an unpaid order past its pay deadline as expired, without 付款, from the moment the deadline passes', async () => {
+    const { page } = await openList(ORDERS, [
+      order({ infoId: 'o1', payDeadline: wallText(Date.now() + 60_000) }),
+      order({ infoId: 'o2', payDeadline: wallText(Date.now() - 1000) }),
+    ])
+    const shown = () =>
+      cards(page()).map((c) => [c.querySelector('.order-card__status')?.textContent, buttonsOf(c)])
+    expect(shown()).toEqual([
+      ['待支付', ['修改', '付款']],
+      ['已失效', []],
+    ])
+    await tick(60_000)
+    expect(shown()).toEqual([
+      ['已失效', []],
+      ['已失效', []],
+    ])
+  })
+
+  it('restarted on, offers the patient’s tab bar; opened from another screen, the way back instead', async () => {
+    const { page, platform } = await openScreen(
+      ORDERS,
+      { storage: { loginUser: patient, tabbarList: wxJson } },
+      { before: (p) => scriptDictionaries(p) },
+    )
+    const bar = page().querySelector('.van-tabbar')
+    expect(bar?.textContent).toContain('首页')
+    Array.from(bar!.querySelectorAll<HTMLElement>('.van-tabbar-item'))
+      .find((i) => i.textContent?.includes('我的'))!
+      .click()
+    await settle()
+    expect(platform.stack.top()?.route).toBe('/pages/myIndex/index')
+
+    platform.nav.navigateTo(APPOINTMENTS)
+    await settle()
+    expect(page().querySelector('.van-tabbar')).toBeNull()
   })
 
   it('names the escort of a taken, started or finished order, and nobody on one not taken or cancelled', async () => {

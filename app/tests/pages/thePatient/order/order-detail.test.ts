@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { form, openScreen, sentTo, tap, toastTitles, useScreenTests } from '../../../shared/accounts/drive'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  form,
+  openScreen,
+  sentTo,
+  tap,
+  tick,
+  toastTitles,
+  useFakeClock,
+  useScreenTests,
+} from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
-import { order, patient } from '../drive'
+import { order, patient, wallText } from '../drive'
 
 useScreenTests()
 
@@ -67,6 +76,18 @@ describe('order detail', () => {
     await tap(page(), button)
     const opened = platform.navLog.filter((r) => r.type === 'navigateTo') as { url: string }[]
     expect(opened.map((r) => r.url.startsWith(url))).toEqual([true])
+  })
+
+  it('takes "去付款" away when the pay deadline passes while the detail is open', async () => {
+    useFakeClock()
+    try {
+      const { page } = await openDetail({ status: '10', payDeadline: wallText(Date.now() + 5000) })
+      expect(page().textContent).toContain('去付款')
+      await tick(5000)
+      expect(page().textContent).not.toContain('去付款')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('says so when the visit details cannot be loaded', async () => {
