@@ -58,4 +58,18 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    // A statement over `*` breaks on a running instance once a migration adds a column (server/src/db/columns.ts).
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectAll|returningAll)$/]',
+          message:
+            'Name the columns (columnsOf / qualifiedColumnsOf in db/columns.ts) instead of reading `*`.',
+        },
+      ],
+    },
+  },
 )

@@ -17,7 +17,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import pg from 'pg'
 import { openPostgres, openSqlite } from './lib/driver.mjs'
-import { fenToYuan } from './lib/floorHandlers.mjs'
+import { UNPAID_ORDERS_PER_MEMBER, fenToYuan } from './lib/floorHandlers.mjs'
 import { load, medianOf, ratio } from './lib/load.mjs'
 import { MIXES, wallTime } from './lib/orders.mjs'
 import { freePort, startChild, stopChild } from './lib/processes.mjs'
@@ -202,6 +202,7 @@ async function benchDatabase(kind) {
         DEMO_PASSWORD: password,
         SEED_DEMO: 'true',
         DATABASE_URL: own?.url ?? '',
+        UNPAID_ORDERS_PER_MEMBER: String(UNPAID_ORDERS_PER_MEMBER),
       },
       ready: /listening on/,
       timeoutMs: 300_000,

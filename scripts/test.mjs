@@ -1,8 +1,8 @@
 // The one test command: type checks, the linter and the formatting check, the app and server suites (the server
-// suite once more on PostgreSQL when TEST_DATABASE_URL is set) and the browser journeys, closing with one line
-// "N passed, N failed".
+// suite once more on PostgreSQL when TEST_DATABASE_URL is set, and its database fault suite on PostgreSQL clusters
+// of its own) and the browser journeys, closing with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -72,6 +72,13 @@ vitest('server (sqlite)', 'server', { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL)
   vitest('server (postgres)', 'server', { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL })
 else lines.push('server (postgres): skipped, TEST_DATABASE_URL is not set')
+// The database fault suite: PostgreSQL clusters of its own (never TEST_DATABASE_URL's), terminated, restarted, frozen.
+const pgRoot = '/usr/lib/postgresql'
+const pgInstalled =
+  existsSync(pgRoot) && readdirSync(pgRoot).some((v) => existsSync(join(pgRoot, v, 'bin', 'pg_ctl')))
+if (pgInstalled) vitest('server faults (postgres)', 'server', { FAULT_SUITE: '1', TEST_DATABASE_URL: '' })
+else
+  lines.push(`server faults (postgres): skipped, no PostgreSQL binaries (initdb, pg_ctl) in ${pgRoot}/*/bin`)
 
 // Journeys report their own counts through a small JSON summary file.
 const e2eSummary = join(reports, 'e2e-summary.json')

@@ -107,13 +107,21 @@ export async function confirmPicker(page: Page, options: string[] = []): Promise
 export const formCell = (form: Locator, title: string) =>
   form.locator('.van-cell').filter({ has: form.page().locator('.van-cell__title', { hasText: title }) })
 
-/** Picks a visit time `yearsAhead` years from now (same day and hour), which the date rule always accepts. */
-export async function pickVisitTime(page: Page, form: Locator, yearsAhead: number): Promise<string> {
+/**
+ * Picks a visit day `daysAhead` days from now (the hour the picker stands on), which the date rule always
+ * accepts and the service's bookable days (90 ahead by default) hold.
+ */
+export async function pickVisitTime(page: Page, form: Locator, daysAhead: number): Promise<string> {
   await formCell(form, '就诊时间').or(formCell(form, '挂号时间')).first().tap()
-  const year = new Date().getFullYear() + yearsAhead
-  await confirmPicker(page, [`${year}年`])
+  const day = new Date(Date.now() + daysAhead * 86_400_000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  await confirmPicker(page, [
+    `${day.getFullYear()}年`,
+    `${two(day.getMonth() + 1)}月`,
+    `${two(day.getDate())}日`,
+  ])
   const value = (await formCell(form, '时间').first().locator('.van-cell__value').textContent()) ?? ''
-  expect(value.startsWith(String(year))).toBe(true)
+  expect(value.startsWith(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`)).toBe(true)
   return value.trim()
 }
 
@@ -138,7 +146,7 @@ export async function bookFromHospitalDetail(page: Page, choice: BookingChoice):
   await expect(formCell(form, '服务类型')).toContainText(choice.service.name)
   // The default patient arrives on its own.
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  await pickVisitTime(page, form, 1)
+  await pickVisitTime(page, form, 7)
   await formCell(form, '科室').tap()
   await confirmPicker(page)
   if (choice.doctor) {

@@ -115,7 +115,7 @@ test('a patient books from a hospital detail, pays in the sandbox, withdraws, ch
   const form = screen(page, orderRoutes.booking)
   // The order's detail (patient, visit time) arrives after the services; pick the new time once it is in.
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  const newTime = await pickVisitTime(page, form, 2)
+  const newTime = await pickVisitTime(page, form, 14)
   await form.getByRole('checkbox').tap()
   await form.getByRole('button', { name: /^立即修改/ }).tap()
   await expect(toast(page, '操作成功！')).toBeVisible()
@@ -196,7 +196,7 @@ test('a WeChat patient without a phone completes it in 完善信息 and then boo
   await expectRoute(page, orderRoutes.booking)
   const form = screen(page, orderRoutes.booking)
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  await pickVisitTime(page, form, 1)
+  await pickVisitTime(page, form, 7)
   await formCell(form, '科室').tap()
   await confirmPicker(page)
   await form.getByRole('checkbox').tap()

@@ -2,7 +2,8 @@
 // routes), media, and the envelope for errors and unknown paths.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import type { Logger } from 'pino'
 import fastifyStatic from '@fastify/static'
 import { resolveCallers } from './auth/caller.js'
 import type { AppDeps } from './deps.js'
@@ -23,19 +24,17 @@ import { onSandboxPayment } from './modules/orders/index.js'
 import { CONSOLE_API } from './modules/console/endpoints.js'
 import { replyPolicies } from './endpoints/replyPolicies.js'
 import { securityHeaders } from './securityHeaders.js'
+import { AccessLog, requestIds } from './logging.js'
+import { Drain } from './drain.js'
+import { isDatabaseUnavailable } from './db/faults.js'
+import { failure } from './forms/dispatch.js'
 
 export interface BuildOptions {
-  /** Fastify's logger setting; off unless given. */
-  logger?: FastifyServerOptions['logger']
+  /** The service log (logging.ts's createLogger); none unless given. */
+  log?: Logger
   /** The domains to serve (default: every module of the service). */
   modules?: readonly ServiceModule[]
 }
-
-/** What a log line may say about a request: never the query string, which can carry password digests. */
-const requestSerializer = (req: { method: string; url: string }) => ({
-  method: req.method,
-  url: req.url.split('?')[0],
-})
 
 const contentSecurityPolicy = {
   useDefaults: false,
@@ -86,12 +85,10 @@ function trustProxyOption(setting: false | number | string[]) {
 
 export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      opts.logger === undefined || opts.logger === false
-        ? false
-        : typeof opts.logger === 'object'
-          ? { ...opts.logger, serializers: { req: requestSerializer } }
-          : { serializers: { req: requestSerializer } },
+    // Without one, Fastify logs nothing.
+    loggerInstance: opts.log as FastifyBaseLogger | undefined,
+    logController: new AccessLog(),
+    genReqId: requestIds(deps.settings.trustProxy),
     bodyLimit: 256 * 1024,
     trustProxy: trustProxyOption(deps.settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
@@ -102,8 +99,10 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     // Served over plain HTTP on a local address by default; HTTPS belongs to the proxy in front.
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.decorate('drain', new Drain(app.server))
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
+    reply.header('x-request-id', req.id)
     done()
   })
 
@@ -112,6 +111,10 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   replyPolicies(app)
 
   app.setErrorHandler((err: { statusCode?: number }, req, res) => {
+    if (isDatabaseUnavailable(err)) {
+      const { status, body } = failure(req, err)
+      return res.status(status).send(body)
+    }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return res.status(status).send(fail(status === 413 ? '请求内容过大' : messages.badInput))

@@ -58,7 +58,11 @@ const ownShape = {
       .regex(/^postgres(ql)?:\/\//)
       .optional(),
   ),
-  TZ: timeZone.default('Asia/Shanghai'),
+  /**
+   * The zone of every business date and time: the times on the wire, "today", the booking checks, the jobs.
+   * Independent of the process's TZ, which only Node itself reads.
+   */
+  SERVICE_TIME_ZONE: timeZone.default('Asia/Shanghai'),
   /** The demo accounts' password; when unset a random one is kept in DATA_DIR/demo-password.txt. */
   DEMO_PASSWORD: z.preprocess(emptyAsUnset, z.string().min(6).max(64).optional()),
   /** Short windows (from 10 s) let a journey watch an order expire. */
@@ -68,6 +72,10 @@ const ownShape = {
   SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
   /** An escort with this many cancellations of taken orders within 30 days may take no further order. */
   ESCORT_CANCEL_LIMIT: z.coerce.number().int().min(1).max(1000).default(3),
+  /** How many days ahead of today a visit may be booked (or moved to), counted in the service's time zone. */
+  BOOKING_DAYS_AHEAD: z.coerce.number().int().min(1).max(3650).default(90),
+  /** Unpaid orders within their pay window one member may hold at once; a further booking is refused. */
+  UNPAID_ORDERS_PER_MEMBER: z.coerce.number().int().min(1).max(100_000).default(5),
   /** Wrong phone-tail entries allowed per order before starting it is refused. */
   PHONE_TAIL_ATTEMPTS: z.coerce.number().int().min(1).max(100).default(5),
   /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
@@ -104,6 +112,29 @@ const ownShape = {
    * would let a client forge its address, so it is refused.
    */
   TRUST_PROXY: trustProxy,
+  /** fatal, error, warn, info (one access line per request), debug, trace or silent. */
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** PostgreSQL: connections of one process's pool. */
+  DB_POOL_SIZE: z.coerce.number().int().min(1).max(1000).default(10),
+  /** PostgreSQL: the longest wait for a connection (a new one, or a free one of the pool) before a 503. */
+  DB_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(2000),
+  /**
+   * PostgreSQL: the longest a statement may run (the server's statement_timeout); an answer that has not come a
+   * second later (a frozen server) ends the connection. Migrations at start-up run without it.
+   */
+  DB_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).default(5000),
+  /** PostgreSQL: the name each connection shows in pg_stat_activity. */
+  DB_APPLICATION_NAME: z
+    .string()
+    .regex(/^[\x20-\x7e]{1,63}$/, 'expected up to 63 printable ASCII characters')
+    .default('escort-service'),
+  /**
+   * SQLite: how long a write waits for another process's lock before it is answered 503. The wait holds the
+   * whole process (the driver is synchronous, the probes wait too), so it stays well under a second.
+   */
+  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(60_000).default(500),
+  /** On SIGTERM: the longest wait for requests in flight and jobs before the process exits anyway. */
+  DRAIN_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(3600).default(30),
 }
 
 const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
@@ -125,6 +156,8 @@ export type Settings = Readonly<
     payWindowSeconds: number
     escortSharePercent: number
     escortCancelLimit: number
+    bookingDaysAhead: number
+    unpaidOrdersPerMember: number
     phoneTailAttempts: number
     sessionTtlMs: number
     smsSendsPerHour: number
@@ -138,8 +171,21 @@ export type Settings = Readonly<
     /** Fastify's trustProxy: off, a number of hops, or the proxies' addresses. */
     trustProxy: false | number | string[]
     reviewEscorts: boolean
+    logLevel: string
+    database: DatabaseLimits
+    drainTimeoutMs: number
   }
 >
+
+/** How the service uses its database: the pool, its timeouts and its name (PostgreSQL), the lock wait (SQLite). */
+export interface DatabaseLimits {
+  poolSize: number
+  connectTimeoutMs: number
+  /** 0: no limit (migrations). */
+  statementTimeoutMs: number
+  applicationName: string
+  busyTimeoutMs: number
+}
 
 export class SettingsError extends Error {}
 
@@ -155,12 +201,14 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     HOST,
     DATA_DIR,
     DATABASE_URL,
-    TZ,
+    SERVICE_TIME_ZONE,
     DEMO_PASSWORD,
     PAY_WINDOW_SECONDS,
     ESCORT_SHARE_PERCENT,
     SESSION_DAYS,
     ESCORT_CANCEL_LIMIT,
+    BOOKING_DAYS_AHEAD,
+    UNPAID_ORDERS_PER_MEMBER,
     PHONE_TAIL_ATTEMPTS,
     SMS_SENDS_PER_HOUR,
     SMS_SENDS_PER_ADDRESS_HOUR,
@@ -172,6 +220,13 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     SEED_DEMO,
     TRUST_PROXY,
     REVIEW_ESCORTS,
+    LOG_LEVEL,
+    DB_POOL_SIZE,
+    DB_CONNECT_TIMEOUT_MS,
+    DB_STATEMENT_TIMEOUT_MS,
+    DB_APPLICATION_NAME,
+    SQLITE_BUSY_TIMEOUT_MS,
+    DRAIN_TIMEOUT_SECONDS,
     ...rest
   } = r.data
   return Object.freeze({
@@ -180,11 +235,13 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     host: HOST,
     dataDir: resolve(DATA_DIR),
     databaseUrl: DATABASE_URL,
-    timeZone: TZ,
+    timeZone: SERVICE_TIME_ZONE,
     demoPassword: DEMO_PASSWORD,
     payWindowSeconds: PAY_WINDOW_SECONDS,
     escortSharePercent: ESCORT_SHARE_PERCENT,
     escortCancelLimit: ESCORT_CANCEL_LIMIT,
+    bookingDaysAhead: BOOKING_DAYS_AHEAD,
+    unpaidOrdersPerMember: UNPAID_ORDERS_PER_MEMBER,
     phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     smsSendsPerHour: SMS_SENDS_PER_HOUR,
@@ -197,6 +254,15 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     seedDemo: SEED_DEMO,
     trustProxy: TRUST_PROXY,
     reviewEscorts: REVIEW_ESCORTS,
+    logLevel: LOG_LEVEL,
+    database: Object.freeze({
+      poolSize: DB_POOL_SIZE,
+      connectTimeoutMs: DB_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: DB_STATEMENT_TIMEOUT_MS,
+      applicationName: DB_APPLICATION_NAME,
+      busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
+    }),
+    drainTimeoutMs: DRAIN_TIMEOUT_SECONDS * 1000,
   })
 }
 

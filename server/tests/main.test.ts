@@ -1,55 +1,12 @@
 // The service as `npm start` runs it: a real process on a free port with its own data directory.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../src/db/connect.js'
 import { afterAll, describe, expect, it } from 'vitest'
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url))
-
-/** Starts main.ts (or the given Node arguments); resolves with the printed address and a stop function. */
-function start(
-  dataDir: string,
-  args = ['--import', 'tsx', join(serverDir, 'src/main.ts')],
-  extra: Record<string, string> = { SANDBOX: 'allow' },
-): Promise<{ address: string; line: string; stop: () => Promise<void> }> {
-  const env: Record<string, string | undefined> = {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    DEMO_PASSWORD: '',
-    ...extra,
-  }
-  delete env.DATABASE_URL
-  const child = spawn(process.execPath, args, {
-    cwd: serverDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  let err = ''
-  child.stderr.on('data', (d) => (err += String(d)))
-  return new Promise((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
-    child.stdout.on('data', (d) => {
-      out += String(d)
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m)
-        resolve({
-          address: m[1]!,
-          line: out,
-          stop: () =>
-            new Promise((done) => {
-              child.removeAllListeners('exit')
-              child.on('exit', () => done())
-              child.kill('SIGTERM')
-            }),
-        })
-    })
-  })
-}
+import { serverDir, startService as start } from './support/service.js'
 
 describe('the built service', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-built-'))
@@ -147,4 +104,61 @@ describe('start-up', () => {
       rmSync(own, { recursive: true, force: true })
     }
   })
+})
+
+/** One GET on the agent: the status and the Connection header, or the error's code. */
+function get(agent: Agent, url: string): Promise<{ status: number; connection: string } | { error: string }> {
+  return new Promise((resolve) => {
+    const req = request(url, { agent }, (res) => {
+      res.resume()
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, connection: String(res.headers.connection) }),
+      )
+    })
+    req.on('error', (e: NodeJS.ErrnoException) => resolve({ error: e.code ?? e.message }))
+    req.end()
+  })
+}
+
+describe('stopping', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'escort-drain-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('on SIGTERM turns unready at once, answers or refuses every request of a kept-alive burst, and exits 0', async () => {
+    const service = await start(dataDir)
+    const exited = new Promise<number | null>((done) => service.child.once('exit', (code) => done(code)))
+    const url = `${service.address}/mdm/api/list/?userKeys=v1.0&pageName=ts-label&formName=searchForm&tsLabel.w_type=disease_type`
+    const probe = new Agent({ keepAlive: true, maxSockets: 1 })
+    expect(await get(probe, `${service.address}/readyz`)).toMatchObject({ status: 200 })
+
+    const burst = new Agent({ keepAlive: true, maxSockets: 16 })
+    const outcomes: string[] = []
+    let signalled = false
+    const worker = async () => {
+      for (;;) {
+        const r = await get(burst, url)
+        outcomes.push('error' in r ? r.error : String(r.status))
+        if (!signalled && outcomes.length >= 200) {
+          signalled = true
+          service.child.kill('SIGTERM')
+          // Once the signal is handled, the kept-alive probe connection is answered unready, and closed.
+          let ready = await get(probe, `${service.address}/readyz`)
+          for (let i = 0; i < 50 && 'status' in ready && ready.status === 200; i++)
+            ready = await get(probe, `${service.address}/readyz`)
+          expect(ready).toEqual({ status: 503, connection: 'close' })
+        }
+        if ('error' in r) return
+      }
+    }
+    await Promise.all(Array.from({ length: 16 }, worker))
+    expect(await exited).toBe(0)
+    burst.destroy()
+    probe.destroy()
+    const counts = Object.fromEntries(
+      [...new Set(outcomes)].map((o) => [o, outcomes.filter((x) => x === o).length]),
+    )
+    // Answered, or refused before anything was sent; never a connection cut with a request on it.
+    expect(Object.keys(counts).sort()).toEqual(['200', 'ECONNREFUSED'])
+    expect(counts['200']).toBeGreaterThanOrEqual(200)
+  }, 60_000)
 })

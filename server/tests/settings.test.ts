@@ -23,6 +23,8 @@ describe('settings', () => {
       databaseUrl: undefined,
       timeZone: 'Asia/Shanghai',
       payWindowSeconds: 1800,
+      bookingDaysAhead: 90,
+      unpaidOrdersPerMember: 5,
       seedDemo: true,
       reviewEscorts: true,
     })
@@ -51,11 +53,14 @@ describe('settings', () => {
 
   it.each([
     ['PORT', 'eighty'],
-    ['TZ', 'Mars/Olympus'],
+    ['SERVICE_TIME_ZONE', 'Mars/Olympus'],
     ['DATABASE_URL', 'mysql://db/escort'],
     ['SEED_DEMO', 'maybe'],
     ['ESCORT_SHARE_PERCENT', '120'],
     ['DEMO_PASSWORD', '123'],
+    ['LOG_LEVEL', 'loud'],
+    ['DB_STATEMENT_TIMEOUT_MS', '0'],
+    ['DB_APPLICATION_NAME', '陪诊服务'],
   ])('stops on a bad %s, naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(name)

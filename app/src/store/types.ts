@@ -45,4 +45,6 @@ export const StorageKeys = {
   openid: 'openid',
   /** true while the elderly mode is on; a choice of the device, kept across sign-out. */
   elderlyMode: 'elderlyMode',
+  /** The service's device token for each account name this device signed in to by password; kept across sign-out. */
+  signInDevices: 'signInDevices',
 } as const

@@ -32,10 +32,14 @@ export type MemberRecord = Record<
   string
 >
 
-/** The sign-in record: the member's fields, the session token, and the member again as JSON text. */
+/**
+ * The sign-in record: the member's fields, the session token, and the member again as JSON text. A password
+ * sign-in adds `deviceToken`, which the app keeps apart from the record and sends with its next sign-ins.
+ */
 export interface SignInRecord extends MemberRecord {
   token: string
   loginInfo: { userEname: string }
+  deviceToken?: string
 }
 
 export interface SignInInput extends IdentityProof {
@@ -43,6 +47,8 @@ export interface SignInInput extends IdentityProof {
   userEname: string
   /** The MD5 hex digest of the password. */
   userPass?: string
+  /** The token an earlier password sign-in to this account gave this device (an extra key of the form). */
+  deviceToken?: string
   typeUser?: LoginRoleCode | 1 | 2
   /** "1" identity sign-in, otherwise by password. */
   oneClickFlag?: Scalar

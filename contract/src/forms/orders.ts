@@ -18,6 +18,12 @@ export interface WechatPayParams {
   paySign: string
 }
 
+/**
+ * What "order-expire" and "xcxForm" answer (flag "F") for an order that is paid already: the payment screen
+ * takes it to the success screen rather than showing it as expired.
+ */
+export const ALREADY_PAID_TEXT = '订单已支付'
+
 /** A move's `result`: nothing; the outcome is in `msg`. */
 export type Done = Record<string, never>
 

@@ -289,6 +289,17 @@ export interface RateLimitTable {
   key: string
   windowStart: number
   count: number
+  /** The last counted try, for limits that delay the next one (0 when the limit does not use it). */
+  lastAt: Generated<number>
+}
+
+/** A device that signed in to the member's account by password: the hash of the token the app keeps. */
+export interface SignInDeviceTable {
+  tokenHash: string
+  memberId: string
+  createdAt: number
+  lastUsedAt: number
+  expiresAt: number
 }
 
 /** Identity proof the service issued after a WeChat code exchange or an Apple token check. */
@@ -586,6 +597,7 @@ export interface Database {
   session: SessionTable
   smsCode: SmsCodeTable
   rateLimit: RateLimitTable
+  signInDevice: SignInDeviceTable
   identityTicket: IdentityTicketTable
   faceVerification: FaceVerificationTable
   payment: PaymentTable

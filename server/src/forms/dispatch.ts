@@ -6,6 +6,7 @@ import { IGNORED_KEYS } from '../protocol/grammar.js'
 import { Refusal, fail, messages, type ServiceReply } from '../protocol/reply.js'
 import type { HandlerContext, HandlerScope } from './context.js'
 import { issueMessage } from '../protocol/inputMessages.js'
+import { isDatabaseUnavailable } from '../db/faults.js'
 
 export interface Runnable<I> {
   access: Access
@@ -58,10 +59,20 @@ export async function run<I>(
   }
 }
 
-/** A Refusal keeps its status and text; anything else is logged and answered 500 with a generic text. */
+/**
+ * A Refusal keeps its status and text; a database that is away or busy is answered 503 (the client may try
+ * again later); anything else is logged and answered 500 with a generic text.
+ */
 export function failure(req: FastifyRequest, e: unknown): Outcome {
   if (e instanceof Refusal) return { status: e.status, body: fail(e.msg) }
   const route = req.routeOptions.url ?? req.url.split('?')[0]
+  if (isDatabaseUnavailable(e)) {
+    req.log.warn(
+      { route, reason: String((e as Error).message ?? e) },
+      `database unavailable: ${req.method} ${route}`,
+    )
+    return { status: 503, body: fail(messages.unavailable) }
+  }
   const source = req.method === 'GET' ? req.query : req.body
   const keys = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>
   const [pageName, formName] = [keys.pageName, keys.formName].map((v) =>

@@ -1,7 +1,11 @@
 // Reverse geocoding without a map service: the outline that holds the point, resolved to today's divisions.
 // The outlines are older than the codes (密云县 110228 is now 密云区 110118, 莱芜市 is now 济南市莱芜区), so
-// an outline is matched to a current division by code when the names agree and by name otherwise.
+// an outline is matched to a current division by code when the names agree, by name otherwise, then by its
+// code alone (襄樊市 renamed 襄阳市 kept 4206) or by the district that took a merged one's ground (宣武区 is in
+// 西城区). A point in a municipality always gets a district of it: the app takes the city from the first four
+// digits, and a municipality's city is XX01, never its province code XX00.
 import { outlineAt } from './boundaries.js'
+import { successorOf } from './successors.js'
 import {
   city,
   citiesIn,
@@ -40,6 +44,12 @@ function match(code: string, name: string, candidates: Division[]): Division | u
   )
 }
 
+/** A division by code only: renamed in place, or the successor of a merged district. */
+function byCode(code: string, candidates: Division[]): Division | undefined {
+  const current = successorOf(code) ?? code
+  return candidates.find((d) => d.code === current)
+}
+
 function place(provinceCode: string, found?: Division): Place | null {
   const p = province(provinceCode)
   if (!p) return null
@@ -61,6 +71,9 @@ function place(provinceCode: string, found?: Division): Place | null {
   }
 }
 
+const firstOf = (divisions: Division[]) =>
+  divisions.reduce<Division | undefined>((a, d) => (a && a.code < d.code ? a : d), undefined)
+
 export function locate(longitude: number, latitude: number): Place | null {
   const outline = outlineAt(longitude, latitude)
   if (!outline) return null
@@ -70,5 +83,8 @@ export function locate(longitude: number, latitude: number): Place | null {
   const cities = citiesIn(provinceCode)
   // A district outline may since have become a city (儋州), and a city outline a district of another (莱芜).
   const [first, second] = outline.id.length === 6 ? [districts, cities] : [cities, districts]
-  return place(provinceCode, match(code, outline.name, first) ?? match('', outline.name, second))
+  const found =
+    match(code, outline.name, first) ?? match('', outline.name, second) ?? byCode(code, [...first, ...second])
+  // Still nothing in a municipality: its first district, so the city is still the municipality's own.
+  return place(provinceCode, found ?? (isMunicipality(provinceCode) ? firstOf(districts) : undefined))
 }

@@ -59,6 +59,8 @@ export const messages = {
   escortsOnly: '仅陪诊员可以进行此操作',
   notYours: '无权访问他人的数据',
   unexpected: '系统繁忙，请稍后重试',
+  /** The database is away or busy (a restart, a failover, a lock): a later try may succeed. */
+  unavailable: '服务暂时不可用，请稍后重试',
   noSuchPath: '请求的地址不存在',
   tooMany: '操作过于频繁，请稍后再试',
 } as const

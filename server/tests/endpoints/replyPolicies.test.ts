@@ -11,6 +11,7 @@ import { wireQuery, testApp, type TestApp } from '../support/app.js'
 import { fixture, plainPictures } from '../support/catalogue.js'
 import { client, md5 } from '../support/accountsClient.js'
 import { signedIn } from '../support/members.js'
+import { createLogger } from '../../src/logging.js'
 
 describe('reply policies and the security event log', () => {
   let s: TestApp
@@ -25,7 +26,7 @@ describe('reply policies and the security event log', () => {
         done()
       },
     })
-    s = await testApp({ logger: { level: 'info', stream } }, { APP_DIST: dist })
+    s = await testApp({ log: createLogger('info', stream) }, { APP_DIST: dist })
     c = client(s)
     await seedDemo(s.db, {
       mediaDir: join(s.dataDir, 'media'),
@@ -61,13 +62,14 @@ describe('reply policies and the security event log', () => {
     expect(res.headers['permissions-policy']).toContain('microphone=()')
   })
 
-  it('logs a failed sign-in and a limited one as JSON lines, without the password digest', async () => {
+  it('logs a failed sign-in and a limited one as JSON lines, without the password digest or the full number', async () => {
     for (let i = 0; i < 4; i++) await c.signIn('13800000002', 'wrong-guess', 1, '198.51.100.3')
     expect(events('sign-in-failed')).toContainEqual(
-      expect.objectContaining({ account: '13800000002', ip: '198.51.100.3', route: '/mdm/api/list/' }),
+      expect.objectContaining({ account: '138****0002', ip: '198.51.100.3', route: '/mdm/api/list/' }),
     )
     expect(events('sign-in-limited')).toContainEqual(expect.objectContaining({ by: 'account' }))
     const all = JSON.stringify(logs)
+    expect(all).not.toContain('13800000002')
     expect(all).not.toContain(md5('wrong-guess'))
     expect(all).not.toContain(md5('demo-pass'))
   })

@@ -9,6 +9,7 @@ import type { ServiceModule } from '../../src/modules/index.js'
 import { okList, okResult, refuse } from '../../src/protocol/reply.js'
 import { wireQuery, listUrl, type TestApp, testApp } from '../support/app.js'
 import { signedIn } from '../support/members.js'
+import { createLogger } from '../../src/logging.js'
 
 const probeSubmit = formPage<Record<string, never>>()
 const probeForms = [
@@ -73,7 +74,7 @@ describe('form families', () => {
         done()
       },
     })
-    s = await testApp({ modules: [catalogueModule, probe], logger: { level: 'info', stream } })
+    s = await testApp({ modules: [catalogueModule, probe], log: createLogger('info', stream) })
     patient = await signedIn(s.db, 'm-patient')
     escort = await signedIn(s.db, 'm-escort', 'escort')
   })

@@ -63,10 +63,23 @@ export function client(s: TestApp) {
     return smsCode(phone, 'modify')
   }
 
-  const signIn = (userEname: string, password: string, typeUser: 1 | 2 = 2, from?: string) =>
+  /** `deviceToken`: the one an earlier sign-in of this "device" answered. */
+  const signIn = (
+    userEname: string,
+    password: string,
+    typeUser: 1 | 2 = 2,
+    from?: string,
+    deviceToken?: string,
+  ) =>
     list(
       AccountPages.signIn,
-      { userEname, userPass: md5(password), typeUser, oneClickFlag: 0 },
+      {
+        userEname,
+        userPass: md5(password),
+        typeUser,
+        oneClickFlag: 0,
+        ...(deviceToken ? { deviceToken } : {}),
+      },
       undefined,
       from,
     )

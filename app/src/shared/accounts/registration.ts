@@ -6,6 +6,7 @@ import { md5Hex } from '@/common/md5'
 import { isNull } from '@/store'
 import { runFaceVerification } from './faceVerify'
 import { finishSignIn, isEscortRole, roleCode } from './signIn'
+import { keepDeviceToken } from './signInDevices'
 import type { IdentityKeys } from './identity'
 
 export const REGISTERED_TEXT = '注册成功！'
@@ -83,7 +84,8 @@ export async function createAccount(core: Core, input: RegistrationInput): Promi
   core.platform.dialogs.showToast({ title: REGISTERED_TEXT, icon: 'none' })
   core.platform.timers.setTimeout(() => {
     core.client.call(AccountPages.signIn, { userEname: form.mobile, userPass }, 'submitMdm').then(
-      (reply) => void finishSignIn(core, reply.result, loginType),
+      (reply) =>
+        void finishSignIn(core, keepDeviceToken(core.platform.storage, form.mobile, reply.result), loginType),
       // Refused: the account exists; the user can sign in on the sign-in screen.
       () => {},
     )

@@ -114,6 +114,31 @@ describe('sign-in screen', () => {
     },
   )
 
+  it('keeps the device token apart from the signed-in record and sends it with later sign-ins of that name', async () => {
+    const signIn = async (name: string, devices: Record<string, string>) => {
+      const { page, platform } = await openLogin(2, { storage: { signInDevices: devices } })
+      platform.http.respond(form('member-login', 'loginForm'), {
+        data: { flag: 'T', rows: member({ deviceToken: `dev-${name}` }) },
+      })
+      await type(page(), '请输入手机号码', name)
+      await type(page(), '请输入密码', 'secret')
+      await tickAgreement(page())
+      await tap(page(), '登录')
+      return { sent: sentTo(platform, 'member-login', 'loginForm')[0], stored: platform.storage.data }
+    }
+    const first = await signIn('13800000000', { '13900000000': 'dev-other' })
+    expect(first.sent).not.toHaveProperty('deviceToken')
+    expect(first.stored.loginUser).toMatchObject({ memberId: 'm1', token: 'tok-1' })
+    expect(first.stored.loginUser).not.toHaveProperty('deviceToken')
+    expect(first.stored.signInDevices).toEqual({
+      '13900000000': 'dev-other',
+      '13800000000': 'dev-13800000000',
+    })
+
+    const again = await signIn('13800000000', first.stored.signInDevices as Record<string, string>)
+    expect(again.sent).toMatchObject({ userEname: '13800000000', deviceToken: 'dev-13800000000' })
+  })
+
   it("a refusal whose body is not the envelope (a proxy's error page) shows the fallback text", async () => {
     const { page, platform } = await openLogin(2)
     platform.http.respondOnce(form('member-login'), { statusCode: 502, data: '<html>502 Bad Gateway</html>' })

@@ -22,6 +22,7 @@ const signedIn = {
   userId: 'n1',
   userCname: '王五',
   token: 'tok-n1',
+  deviceToken: 'dev-n1',
   loginInfo: { userEname: JSON.stringify({ memberId: 'n1', mobile: '13900000000' }) },
 }
 
@@ -92,6 +93,9 @@ describe('registration', () => {
       mobile: '13900000000',
       token: 'tok-n1',
     })
+    // The device token is kept for the number's next sign-ins, not in the signed-in record.
+    expect(platform.storage.data.loginUser).not.toHaveProperty('deviceToken')
+    expect(platform.storage.data.signInDevices).toEqual({ '13900000000': 'dev-n1' })
     await tick(1000)
     expect(host.stack.pages().map((p) => p.route)).toEqual(['/pages/homeIndex/index'])
     expect(platform.storage.data.tabbarList).toEqual(wxJson)

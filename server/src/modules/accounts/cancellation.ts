@@ -6,7 +6,8 @@ import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
-import { revokeAllSessions } from '../../auth/sessions.js'
+import { hashToken, revokeAllSessions } from '../../auth/sessions.js'
+import { forgetDevices } from '../../auth/signInDevices.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { text, typed } from './inputs.js'
@@ -37,14 +38,19 @@ async function cancellationProof(
   if (input.code !== '' && phone !== '')
     return checkedCode(deps.db, { mobile: phone, type: 'modify', code: input.code }, deps.now())
   if (input.userPass !== '' && account.passwordHash !== '') {
-    const name = account.userEname || phone
-    const verdict = await countSignInAttempt(deps.db, name, request.ip, deps.now())
-    if (!verdict.allowed) refuse(m.tooManyFailures, 429)
+    // The session the request came with is the owner's device: guessers elsewhere do not hold it back.
+    const attempt = {
+      name: account.userEname || phone,
+      ip: request.ip,
+      device: request.sessionToken ? `session:${hashToken(request.sessionToken)}` : null,
+    }
+    const verdict = await countSignInAttempt(deps.db, attempt, deps.now())
+    if (!verdict.allowed) refuse(m.tooManyFailures(verdict.retryAfterMs), 429)
     if (!(await verifyPassword(input.userPass, account.passwordHash))) {
-      securityEvent(request, 'sign-in-failed', { account: name, during: 'cancellation' })
+      securityEvent(request, 'sign-in-failed', { account: attempt.name, during: 'cancellation' })
       refuse(m.badPassword)
     }
-    await forgiveSignIn(deps.db, name, request.ip)
+    await forgiveSignIn(deps.db, attempt)
     return undefined
   }
   if (phone === '' && account.passwordHash === '') return undefined
@@ -103,6 +109,7 @@ export const accountCancellation = pageSchemaForm(AccountPages.accountCancellati
       await trx.deleteFrom('pzPatient').where('userId', '=', memberId).execute()
       for (const hook of hooks.onMemberCancelled) await hook({ trx, memberId, deps })
       await revokeAllSessions(trx, memberId, now)
+      await forgetDevices(trx, memberId)
     })
     securityEvent(request, 'account-cancelled', { member: memberId })
     return okResult({}, '注销成功')

@@ -1,5 +1,7 @@
-// Periodic clean-up of the accounts records that have ended: SMS codes, identity tickets and face checks.
+// Periodic clean-up of the accounts records that have ended: SMS codes, identity tickets, face checks and
+// sign-in devices unused past their lifetime.
 import { purgeIdentityTickets } from '../../auth/identityTickets.js'
+import { purgeDevices } from '../../auth/signInDevices.js'
 import { purgeSmsCodes } from '../../auth/smsCodes.js'
 import type { Job } from '../../jobs/index.js'
 import { purgeFaceVerifications } from '../../providers/face/store.js'
@@ -14,5 +16,6 @@ export const accountHousekeeping: Job = {
     await purgeSmsCodes(deps.db, before)
     await purgeIdentityTickets(deps.db, before)
     await purgeFaceVerifications(deps.db, before)
+    await purgeDevices(deps.db, deps.now())
   },
 }

@@ -1,7 +1,9 @@
 // The accounts operations' refusal texts, shown to the user as they stand.
 export const accountMessages = {
   badCredentials: '账号或密码错误',
-  tooManyFailures: '登录失败次数过多，请15分钟后再试',
+  /** The wait rounded up: seconds under a minute, minutes from there. */
+  tooManyFailures: (waitMs: number) =>
+    `登录失败次数过多，请${waitMs < 60_000 ? `${Math.max(1, Math.ceil(waitMs / 1000))}秒` : `${Math.ceil(waitMs / 60_000)}分钟`}后再试`,
   notEscort: '该账号尚未开通陪诊员身份，请先注册或完善陪诊员信息',
   wechatNotBound: '该微信尚未绑定账号',
   appleNotBound: '该Apple账号尚未绑定账号',

@@ -19,7 +19,7 @@ export const maskedCall = pageSchemaForm(CallPages.maskedNumber, {
   }),
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
-    const pair = await callParties(deps.db, me, input.orderId)
+    const pair = await callParties(deps, me, input.orderId)
     if (!pair.ok) return fail(pair.msg)
     if (!pair.phoneA || !pair.phoneB) return fail(m.bindFailed)
     const bound = await deps.providers.numberBinding.bind(pair.phoneA, pair.phoneB)

@@ -1,10 +1,14 @@
 // Which two real numbers a caller may be connected with for an order. Only the parties of a live order get a
-// pair: a published registration request joins any escort with its author; a taken or started order joins its
-// taker with the patient. The numbers come from the records, never from the request.
+// pair: a published registration request joins its author with an escort who could take orders (approved by
+// the review, not barred by cancellations) while its time lies ahead; a taken or started order joins its taker
+// with the patient. The numbers come from the records, never from the request.
 import { OrderKind, OrderStatus } from '@escort/contract'
 import type { Caller } from '../../auth/sessions.js'
 import type { Db } from '../../db/connect.js'
+import type { AppDeps } from '../../deps.js'
+import { escortStanding } from '../orders/escortStanding.js'
 import { callMessages as m } from './messages.js'
+import { displayTime } from '../../protocol/format.js'
 
 export type PartyPair = { ok: true; phoneA: string; phoneB: string } | { ok: false; msg: string }
 
@@ -29,10 +33,11 @@ async function patientPhone(db: Db, orderId: string, ownerId: string): Promise<s
   return detail?.addressPhone || (await memberPhone(db, ownerId))
 }
 
-export async function callParties(db: Db, caller: Caller, orderId: string): Promise<PartyPair> {
+export async function callParties(deps: AppDeps, caller: Caller, orderId: string): Promise<PartyPair> {
+  const { db } = deps
   const order = await db
     .selectFrom('qorOrder')
-    .select(['infoId', 'status', 'areaId', 'userId', 'rewardId'])
+    .select(['infoId', 'status', 'areaId', 'userId', 'rewardId', 'orderDate'])
     .where('infoId', '=', orderId)
     .executeTakeFirst()
   if (!order) return { ok: false, msg: m.noOrder }
@@ -43,9 +48,13 @@ export async function callParties(db: Db, caller: Caller, orderId: string): Prom
   const isTaker = order.rewardId !== '' && order.rewardId === caller.memberId
   const live = order.status === OrderStatus.taken || order.status === OrderStatus.started
 
-  // A published registration request: any escort but its author may call the author.
+  // A published registration request: an escort in good standing, other than its author, may call the author.
   if (order.status === OrderStatus.published && order.areaId === OrderKind.registration) {
     if (!caller.isEscort || isOwner) return { ok: false, msg: m.notParty }
+    if (order.orderDate <= displayTime(deps)) return { ok: false, msg: m.notLive }
+    const standing = await escortStanding(deps, caller.memberId)
+    if (!standing.ok)
+      return { ok: false, msg: standing.reason === 'notApproved' ? m.notApproved : m.tooManyCancels }
     return { ok: true, phoneA: await patientPhone(db, order.infoId, order.userId), phoneB: own }
   }
   if (live && isTaker) {

@@ -9,6 +9,7 @@ import { PreparedList } from '../../protocol/preparedList.js'
 import { whereAll } from '../../protocol/translate.js'
 import { pageQueryForm } from '../../forms/registry.js'
 import { tableList } from './tableList.js'
+import { columnsOf } from '../../db/columns.js'
 
 /** The services matching the request; the city filter goes through the per-city offers (tsSkuCust). */
 const serviceList = new PreparedList('service-search', {
@@ -45,7 +46,7 @@ const skuPictures = new Prepared(
     [
       db
         .selectFrom('tsPicInfo')
-        .selectAll()
+        .select(columnsOf('tsPicInfo'))
         .where('objType', '=', 'sku')
         .where('objId', 'in', ids)
         .orderBy('createTime')

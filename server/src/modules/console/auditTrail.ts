@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { formatTime, parseTime } from '../../protocol/format.js'
 import { okList } from '../../protocol/reply.js'
 import { consoleEndpoint } from './endpoints.js'
+import { columnsOf } from '../../db/columns.js'
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 
@@ -31,7 +32,7 @@ export const auditList = consoleEndpoint({
     if (to !== null) q = q.where('createdAt', '<', to + 86_400_000)
     const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const rows = await q
-      .selectAll()
+      .select(columnsOf('operatorAudit'))
       .orderBy('seq', 'desc')
       .limit(input.rows)
       .offset((input.page - 1) * input.rows)

@@ -24,12 +24,13 @@ import { consoleMessages as m } from './messages.js'
 import type { Db } from '../../db/connect.js'
 import { displayTime } from '../../protocol/format.js'
 import { randomId } from '../../db/ids.js'
+import { columnsOf } from '../../db/columns.js'
 
 const DISEASE = 'disease_type'
 
 /** One hospital as the console shows and saves it. */
 async function hospitalRecords(db: Db | Trx, where: { infoId?: string; city?: string; name?: string }) {
-  let q = db.selectFrom('pzHospital').selectAll()
+  let q = db.selectFrom('pzHospital').select(columnsOf('pzHospital'))
   if (where.infoId) q = q.where('infoId', '=', where.infoId)
   if (where.city) q = q.where('city', '=', where.city)
   if (where.name) q = q.where(sql<SqlBool>`lower(name) like lower(${likePattern(where.name)}) escape '\\'`)

@@ -24,11 +24,12 @@ import { cleanRichText } from './catalogueRichText.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
 import { randomId } from '../../db/ids.js'
+import { columnsOf } from '../../db/columns.js'
 
 const SKU = 'sku'
 
 async function serviceRecords(db: Db | Trx, infoId?: string) {
-  let q = db.selectFrom('tsSku').selectAll()
+  let q = db.selectFrom('tsSku').select(columnsOf('tsSku'))
   if (infoId) q = q.where('infoId', '=', infoId)
   const services = await q.orderBy('createTime', 'desc').orderBy('infoId').limit(500).execute()
   if (services.length === 0) return []

@@ -7,6 +7,7 @@ import type { OperatorTable } from '../../db/schema.js'
 import { SECOND_FACTOR_ROLES, type OperatorRoleCode } from './roles.js'
 import { newTotpSecret } from './totp.js'
 import { randomId } from '../../db/ids.js'
+import { columnsOf } from '../../db/columns.js'
 
 export type OperatorRow = Selectable<OperatorTable>
 
@@ -48,7 +49,11 @@ export async function addOperator(db: Db, o: NewOperator): Promise<{ added: bool
 }
 
 export function operatorByName(db: Db, loginName: string): Promise<OperatorRow | undefined> {
-  return db.selectFrom('operator').selectAll().where('loginName', '=', loginName).executeTakeFirst()
+  return db
+    .selectFrom('operator')
+    .select(columnsOf('operator'))
+    .where('loginName', '=', loginName)
+    .executeTakeFirst()
 }
 
 /** Takes the TOTP step as used; false when it (or a later one) was used already. */

@@ -14,6 +14,7 @@ import { reportForSupport } from '../reports/index.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
+import { columnsOf } from '../../db/columns.js'
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 
@@ -131,12 +132,12 @@ export const orderDetail = consoleEndpoint({
     const time = (ms: number | null) => (ms ? displayTime(deps, Number(ms)) : '')
     const payments = await deps.db
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('orderId', '=', order.infoId)
       .execute()
     const refunds = await deps.db
       .selectFrom('refund')
-      .selectAll()
+      .select(columnsOf('refund'))
       .where('orderId', '=', order.infoId)
       .execute()
     const moves = await deps.db
@@ -147,7 +148,7 @@ export const orderDetail = consoleEndpoint({
       .execute()
     const cancellations = await deps.db
       .selectFrom('orderCancellation')
-      .selectAll()
+      .select(columnsOf('orderCancellation'))
       .where('orderId', '=', order.infoId)
       .execute()
     return okResult({

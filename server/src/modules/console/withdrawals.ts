@@ -10,6 +10,7 @@ import { batchKeys, settlePayout } from '../funds/withdrawal.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
 import { randomId } from '../../db/ids.js'
+import { columnsOf } from '../../db/columns.js'
 
 export const withdrawalQueue = consoleEndpoint({
   method: 'GET',
@@ -161,7 +162,7 @@ export const exportPayouts = consoleEndpoint({
   handler: async ({ deps, input, audit }) => {
     const rows = await deps.db
       .selectFrom('payout')
-      .selectAll()
+      .select(columnsOf('payout'))
       .where('payDay', '=', input.day)
       .where('outcome', '=', 'paid')
       .orderBy('createdAt')

@@ -4,11 +4,13 @@
 import { AuditStatus, PaymentStatus } from '@escort/contract'
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import type { Db } from '../../db/connect.js'
+import type { JobOutcome } from '../../jobs/index.js'
 
 export interface ServiceMetrics {
   registry: Registry
   request: (v: { method: string; route: string; status: number; seconds: number }) => void
-  jobRun: (job: string, outcome: 'ok' | 'failed', seconds: number) => void
+  /** "skipped": another instance held the job's claim. */
+  jobRun: (job: string, outcome: JobOutcome, seconds: number) => void
 }
 
 export function createMetrics(db: Db): ServiceMetrics {
@@ -46,18 +48,11 @@ export function createMetrics(db: Db): ServiceMetrics {
     labelNames: ['queue'] as const,
     registers: [registry],
     async collect() {
-      const reviews = await db
-        .selectFrom('uctUser')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('auditStatus', '=', AuditStatus.underReview)
-        .executeTakeFirstOrThrow()
-      const withdrawals = await db
-        .selectFrom('svmFundsVoucher')
-        .select((eb) => eb.fn.count<number>('userId').distinct().as('n'))
-        .where('status', '=', PaymentStatus.requested)
-        .executeTakeFirstOrThrow()
-      this.set({ queue: 'escort_review' }, Number(reviews.n))
-      this.set({ queue: 'withdrawal' }, Number(withdrawals.n))
+      // While the database is away the queues are not shown, and the process's own figures still are.
+      const counted = await openQueues(db).catch(() => null)
+      if (!counted) return this.reset()
+      this.set({ queue: 'escort_review' }, counted.reviews)
+      this.set({ queue: 'withdrawal' }, counted.withdrawals)
     },
   })
   return {
@@ -71,4 +66,18 @@ export function createMetrics(db: Db): ServiceMetrics {
       jobSeconds.observe({ job }, seconds)
     },
   }
+}
+
+async function openQueues(db: Db): Promise<{ reviews: number; withdrawals: number }> {
+  const reviews = await db
+    .selectFrom('uctUser')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('auditStatus', '=', AuditStatus.underReview)
+    .executeTakeFirstOrThrow()
+  const withdrawals = await db
+    .selectFrom('svmFundsVoucher')
+    .select((eb) => eb.fn.count<number>('userId').distinct().as('n'))
+    .where('status', '=', PaymentStatus.requested)
+    .executeTakeFirstOrThrow()
+  return { reviews: Number(reviews.n), withdrawals: Number(withdrawals.n) }
 }

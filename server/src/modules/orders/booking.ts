@@ -17,6 +17,7 @@ import { orderMessages as m } from './messages.js'
 import { applyMove, relationOf, repeatMessage, requireMove } from './moves.js'
 import { findDetail, newOrderNo, requireOrder } from './records.js'
 import { randomId } from '../../db/ids.js'
+import { inMemberTransaction } from '../patients/records.js'
 
 /** The form's own rule: a visit time at most this far in the past still counts (the hour just begun). */
 export const VISIT_TIME_GRACE_MS = 30_000
@@ -52,12 +53,27 @@ interface Checked {
   remark: string
 }
 
-/** "YYYY-MM-DD HH" (as picked) or "YYYY-MM-DD HH:mm:ss". */
-function visitTime(deps: AppDeps, sent: string): { text: string; ms: number } {
+const DAY_MS = 86_400_000
+
+/** The last day a visit may be booked on: today in the service's zone plus the days the setting allows. */
+function lastBookableDay(deps: AppDeps): string {
+  const today = displayTime(deps).slice(0, 10)
+  return new Date(Date.parse(`${today}T00:00:00Z`) + deps.settings.bookingDaysAhead * DAY_MS)
+    .toISOString()
+    .slice(0, 10)
+}
+
+/**
+ * "YYYY-MM-DD HH" (as picked) or "YYYY-MM-DD HH:mm:ss", from now (the hour just begun included) to the last
+ * bookable day. A change that keeps the order's own time is not held to a window shortened since.
+ */
+function visitTime(deps: AppDeps, sent: string, current?: string): { text: string; ms: number } {
   const full = sent.length === 13 ? `${sent}:00:00` : sent
   const ms = parseTime(full, deps.settings.timeZone)
   if (ms === null) throw new Refusal(m.badDate)
   if (deps.now() - ms > VISIT_TIME_GRACE_MS) throw new Refusal(m.datePassed)
+  if (full !== current && full.slice(0, 10) > lastBookableDay(deps))
+    throw new Refusal(m.dateTooFar(deps.settings.bookingDaysAhead))
   return { text: full, ms }
 }
 
@@ -125,6 +141,30 @@ const memberName = new Prepared(
     [db.selectFrom('qorMember').select('userCname').where('memberId', '=', memberId)] as const,
 )
 
+/**
+ * The member's unpaid orders still within their pay window, counted up to the limit (a member far past it
+ * costs no more to count). The expiry job moves the others to "40" later.
+ */
+const unpaidHeld = new Prepared(
+  'booking-unpaid-held',
+  (v, k: { memberId: string; now: number; limit: number }) => v.record(k),
+  (db, k) =>
+    [
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('qorOrder')
+            .select('qorOrder.infoId')
+            .where('qorOrder.userId', '=', k.memberId)
+            .where('qorOrder.status', '=', OrderStatus.unpaid)
+            .where('qorOrder.payDeadline', '>', k.now)
+            .limit(k.limit)
+            .as('held'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    ] as const,
+)
+
 /** The new order and its detail, written together. */
 const newOrder = new Prepared(
   'booking-insert',
@@ -139,10 +179,16 @@ const newOrder = new Prepared(
     ] as const,
 )
 
-async function checkBooking(deps: AppDeps, me: Caller, b: Booking, keepService?: string): Promise<Checked> {
+/** What a change keeps of the order: a paid order's service, and the visit time it has now. */
+interface Kept {
+  service?: string
+  orderDate?: string
+}
+
+async function checkBooking(deps: AppDeps, me: Caller, b: Booking, kept: Kept = {}): Promise<Checked> {
   const { db } = deps
   if (b['qorOrder.marketId'] === '') refuse(m.noHospital)
-  const skuNo = keepService ?? b['qorOrderDetail.skuNo']
+  const skuNo = kept.service ?? b['qorOrderDetail.skuNo']
   if (skuNo === '') refuse(m.noService)
   if (b['qorOrderDetail.pzPatientInfoId'] === '') refuse(m.noPatient)
   if (b['qorOrder.orderDate'] === '') refuse(m.badDate)
@@ -160,7 +206,7 @@ async function checkBooking(deps: AppDeps, me: Caller, b: Booking, keepService?:
     memberId: me.memberId,
   })
   if (!patient) return refuse(m.noPatient)
-  const when = visitTime(deps, b['qorOrder.orderDate'])
+  const when = visitTime(deps, b['qorOrder.orderDate'], kept.orderDate)
   const registration = service.taxType === OrderKind.registration
   const warZoneId = registration ? b['qorOrder.warZoneId'] : ''
   const branchId = registration ? b['qorOrder.branchId'] : ''
@@ -243,7 +289,11 @@ export const bookOrder = pageSchemaForm(OrderPages.book, {
       },
       detail: { infoId: randomId('dtl-'), orderId: infoId, ...fields.detail, createTime: time },
     })
-    await deps.db.transaction().execute(async (trx) => {
+    const limit = deps.settings.unpaidOrdersPerMember
+    // In the member's own transaction, so two bookings at once cannot both take the last place.
+    await inMemberTransaction(deps, me.memberId, async (trx) => {
+      const held = await unpaidHeld.first(trx, { memberId: me.memberId, now: deps.now(), limit })
+      if (Number(held?.n ?? 0) >= limit) refuse(m.unpaidLimit(limit), 409)
       // Order numbers are short enough to read out; a number taken in the same second is drawn again.
       for (let attempt = 0; ; attempt++) {
         const [order, detail] = newOrder.compile(trx, rows(newOrderNo(deps)))
@@ -269,15 +319,15 @@ export const changeOrder = pageSchemaForm(OrderPages.change, {
     const verdict = requireMove(paid ? 'republish' : 'change', order, relationOf(order, me))
     if ('repeat' in verdict)
       return okResult({ qorOrder_infoId: order.infoId } satisfies BookedOrder, repeatMessage(verdict.repeat))
-    let keepService: string | undefined
+    const kept: Kept = { orderDate: order.orderDate }
     if (paid) {
       // A paid order keeps the service it was paid for.
       const detail = await findDetail(deps.db, order.infoId)
-      keepService = detail?.skuNo ?? ''
+      kept.service = detail?.skuNo ?? ''
       const sent = input['qorOrderDetail.skuNo']
-      if (sent !== '' && sent !== keepService) refuse(m.serviceLocked)
+      if (sent !== '' && sent !== kept.service) refuse(m.serviceLocked)
     }
-    const c = await checkBooking(deps, me, { ...input, 'qorOrder.userId': me.memberId }, keepService)
+    const c = await checkBooking(deps, me, { ...input, 'qorOrder.userId': me.memberId }, kept)
     const fields = placeFields(deps, c)
     const time = displayTime(deps)
     const moved = await deps.db.transaction().execute(async (trx) => {

@@ -14,6 +14,7 @@ import { orderMessages as om } from './messages.js'
 import { relationOf, type OrderRecord } from './moves.js'
 import { findDetail, findOrder } from './records.js'
 import { detailRow, orderRow } from './views.js'
+import { qualifiedColumnsOf } from '../../db/columns.js'
 
 /** How far past the requested page the pool and board count their matches. */
 const POOL_COUNT_AHEAD = 100
@@ -32,7 +33,7 @@ const orderLists = new PreparedList('order-search', {
       .where('qorOrder.status', '=', sql.lit(OrderStatus.published))
       .where('qorOrder.userId', '<>', x.memberId)
   },
-  select: (qb) => qb.selectAll('qorOrder'),
+  select: (qb) => qb.select(qualifiedColumnsOf('qorOrder')),
   // The id breaks ties in the direction of the first sort, so one index scan serves the page in either order.
   tieBreak: (q) => [{ table: 'qorOrder', field: 'infoId', direction: q.sorts[0]?.direction ?? 'asc' }],
   countAhead: (x) => (x.own ? undefined : POOL_COUNT_AHEAD),

@@ -1,4 +1,6 @@
 // What the order operations answer, in the words the screens show.
+import { ALREADY_PAID_TEXT } from '@escort/contract'
+
 export const orderMessages = {
   notFound: '订单不存在',
   notYours: '无权操作此订单',
@@ -14,6 +16,7 @@ export const orderMessages = {
   refundPending: '退款正在处理中，请稍后刷新',
   noPayment: '未找到该订单的支付记录',
   payClosed: '订单已超过支付时间，请重新下单',
+  alreadyPaid: ALREADY_PAID_TEXT,
   noOpenid: '请先完成微信授权后再支付',
   withdrawOnly: '只能将订单撤回为待修改状态',
   serviceLocked: '已支付的订单不能更换服务类型',
@@ -24,6 +27,8 @@ export const orderMessages = {
   noPatient: '请选择就诊人',
   badDate: '请选择就诊时间',
   datePassed: '日期应大于等于当前时间！',
+  dateTooFar: (days: number) => `只能预约${days}天内的就诊时间，请重新选择`,
+  unpaidLimit: (n: number) => `您已有${n}个待支付的订单，请先完成支付或等订单失效后再预约`,
   registrationFields: '请填写医生姓名并选择挂号类型',
   liveOrders: '您还有进行中的订单，请在订单完成或退款后再注销账号',
 } as const

@@ -1,4 +1,4 @@
-// The order's history: every move written right after the move itself (in its transaction when it has one), with who made it
+// The order's history: every move written in the move's own transaction, with who made it
 // (a member, an operator of the console, or the service itself: payments, jobs) and when.
 import type { Db } from '../../db/connect.js'
 

@@ -9,6 +9,7 @@ import type { Database, QorOrderTable } from '../../db/schema.js'
 import { Refusal } from '../../protocol/reply.js'
 import { alreadyDone, orderMessages as m, wrongState } from './messages.js'
 import { recordMoves, type MoveActor } from './moveLog.js'
+import { columnsOf } from '../../db/columns.js'
 
 export type OrderRecord = Selectable<QorOrderTable>
 
@@ -152,7 +153,8 @@ export const repeatMessage = (move: Move) => alreadyDone(move.done)
 
 /**
  * Applies the move as one conditional update: the order moves only while it still is in the state it was
- * judged in (and meets `also`); false when somebody else moved it first.
+ * judged in (and meets `also`); false when somebody else moved it first. The move and its history row are one
+ * transaction (the caller's when it has one): the history is never missing a move that happened.
  */
 export async function applyMove(
   db: Db,
@@ -162,22 +164,25 @@ export async function applyMove(
   also?: (qb: MoveUpdate) => MoveUpdate,
   actor?: MoveActor,
 ): Promise<boolean> {
-  let qb = db
-    .updateTable('qorOrder')
-    .set({ ...set, status: move.to })
-    .where('infoId', '=', order.infoId)
-    .where('status', '=', order.status)
-  if (also) qb = also(qb)
-  const r = await qb.executeTakeFirst()
-  const moved = Number(r.numUpdatedRows) === 1
-  if (moved)
-    await recordMoves(
-      db,
-      [order.infoId],
-      { move: move.name, from: order.status, to: move.to, time: set.updateTime ?? '' },
-      actor,
-    )
-  return moved
+  const apply = async (trx: Db) => {
+    let qb = trx
+      .updateTable('qorOrder')
+      .set({ ...set, status: move.to })
+      .where('infoId', '=', order.infoId)
+      .where('status', '=', order.status)
+    if (also) qb = also(qb)
+    const r = await qb.executeTakeFirst()
+    const moved = Number(r.numUpdatedRows) === 1
+    if (moved)
+      await recordMoves(
+        trx,
+        [order.infoId],
+        { move: move.name, from: order.status, to: move.to, time: set.updateTime ?? '' },
+        actor,
+      )
+    return moved
+  }
+  return db.isTransaction ? apply(db) : db.transaction().execute(apply)
 }
 
 export type MoveUpdate = UpdateQueryBuilder<Database, 'qorOrder', 'qorOrder', UpdateResult>
@@ -192,7 +197,11 @@ export async function lostRace(
   orderId: string,
   who: Mover | 'stranger',
 ): Promise<{ repeat: string } | { refused: string }> {
-  const now = await db.selectFrom('qorOrder').selectAll().where('infoId', '=', orderId).executeTakeFirst()
+  const now = await db
+    .selectFrom('qorOrder')
+    .select(columnsOf('qorOrder'))
+    .where('infoId', '=', orderId)
+    .executeTakeFirst()
   const v = now ? judge(name, now, who) : null
   return v && 'repeat' in v ? { repeat: repeatMessage(v.repeat) } : { refused: m.changed }
 }

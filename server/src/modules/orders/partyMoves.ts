@@ -1,7 +1,7 @@
 // The named moves of the parties: the owner withdraws a published order to change it and finishes it; an escort
 // takes a published order; the taker starts it with the patient's phone tail. Ids and names that identify the
 // caller come from the session: the sent rewardId must be the caller's, the sent names and phone are ignored.
-import { AuditStatus, OrderPages, OrderStatus, PHONE_TAIL_KEY } from '@escort/contract'
+import { OrderPages, OrderStatus, PHONE_TAIL_KEY } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
@@ -22,8 +22,7 @@ import {
 } from './moves.js'
 import { findDetail, requireOrder } from './records.js'
 import { displayTime } from '../../protocol/format.js'
-
-const THIRTY_DAYS_MS = 30 * 86_400_000
+import { escortStanding } from './escortStanding.js'
 
 export const withdrawOrder = pageSchemaForm(OrderPages.withdraw, {
   access: 'member',
@@ -72,20 +71,12 @@ export const takeOrder = pageSchemaForm(OrderPages.take, {
     if ('repeat' in v) return okResult({}, repeatMessage(v.repeat))
     if (order.orderDate <= displayTime(deps)) return refuse(m.visitPassed, 409)
     // An escort whose registration waits for the review or was sent back takes nothing until approved.
-    const review = await deps.db
-      .selectFrom('pzCompanion')
-      .select('auditStatus')
-      .where('memberId', '=', me.memberId)
-      .executeTakeFirst()
-    if (review && review.auditStatus !== AuditStatus.approved) return refuse(m.notApproved, 403)
-    const cancels = await deps.db
-      .selectFrom('orderCancellation')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('memberId', '=', me.memberId)
-      .where('createdAt', '>', deps.now() - THIRTY_DAYS_MS)
-      .executeTakeFirstOrThrow()
-    const n = Number(cancels.n)
-    if (n >= deps.settings.escortCancelLimit) return refuse(m.tooManyCancels(n), 403)
+    const standing = await escortStanding(deps, me.memberId)
+    if (!standing.ok)
+      return refuse(
+        standing.reason === 'notApproved' ? m.notApproved : m.tooManyCancels(standing.cancels),
+        403,
+      )
     const escort = await deps.db
       .selectFrom('qorMember')
       .select(['userCname', 'phone'])

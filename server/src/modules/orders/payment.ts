@@ -12,15 +12,31 @@ import { pageSchemaForm } from '../../forms/registry.js'
 import { text } from '../../protocol/inputs.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { PayNotification, VerifiedPayment } from '../../providers/index.js'
-import { orderMessages as m } from './messages.js'
+import { orderMessages as m, wrongState } from './messages.js'
 import { recordMoves } from './moveLog.js'
-import { MOVES, relationOf } from './moves.js'
+import { MOVES, relationOf, type OrderRecord } from './moves.js'
 import { requireOrder } from './records.js'
 import { refundUnneededPayment, type PaymentRecord } from './refunds.js'
+import { columnsOf } from '../../db/columns.js'
 import { displayTime } from '../../protocol/format.js'
 import { randomId } from '../../db/ids.js'
 
 export const PayStatus = { created: 'created', paid: 'paid', failed: 'failed', refunded: 'refunded' } as const
+
+/** Paid and then given back: neither payable again nor a payment to show as done. */
+const REFUNDED: readonly string[] = [OrderStatus.refunded, OrderStatus.cancelled]
+
+/**
+ * Refuses an order that cannot be paid now: one paid already says so (never "expired"), one that ended after
+ * its payment cannot be paid, and only an unpaid order out of its window gets the expiry text. The expiry job
+ * moves such an order to "40" a while after its deadline; `pastDeadline` refuses it from the deadline on.
+ */
+function refuseUnlessPayable(order: OrderRecord, now: number, opts: { pastDeadline: boolean }): void {
+  if (order.paymentId !== '')
+    refuse(REFUNDED.includes(order.status) ? wrongState('支付') : m.alreadyPaid, 409)
+  if (order.status !== OrderStatus.unpaid) refuse(m.payClosed, 409)
+  if (opts.pastDeadline && order.payDeadline <= now) refuse(m.payClosed, 409)
+}
 
 export const orderTimeLeft = pageSchemaForm(OrderPages.payTimeLeft, {
   access: 'member',
@@ -29,7 +45,7 @@ export const orderTimeLeft = pageSchemaForm(OrderPages.payTimeLeft, {
     const me = requireCaller(caller)
     const order = await requireOrder(deps.db, { infoId: input.infoId })
     if (relationOf(order, me) !== 'owner') return refuse(m.notYours, 403)
-    if (order.status !== OrderStatus.unpaid) return refuse(m.payClosed, 409)
+    refuseUnlessPayable(order, deps.now(), { pastDeadline: false })
     return okList([Math.max(0, Math.ceil((order.payDeadline - deps.now()) / 1000))])
   },
 })
@@ -42,8 +58,7 @@ export const payOrder = pageSchemaForm(OrderPages.pay, {
     const me = requireCaller(caller)
     const order = await requireOrder(deps.db, { infoId: input.orderId })
     if (relationOf(order, me) !== 'owner') return refuse(m.notYours, 403)
-    if (order.status !== OrderStatus.unpaid || order.payDeadline <= deps.now())
-      return refuse(m.payClosed, 409)
+    refuseUnlessPayable(order, deps.now(), { pastDeadline: true })
     const member = await deps.db
       .selectFrom('qorMember')
       .select('openid')
@@ -111,7 +126,7 @@ export async function recordPayment(deps: AppDeps, paid: VerifiedPayment): Promi
     if (Number(taken.numUpdatedRows) !== 1) return { outcome: 'repeat' as const }
     const payment = await trx
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('infoId', '=', paid.outTradeNo)
       .executeTakeFirstOrThrow()
     // Unpaid or expired: which one goes to the order's history.

@@ -8,6 +8,7 @@ import type { AppDeps } from '../../deps.js'
 import { orderMessages as m } from './messages.js'
 import type { OrderRecord } from './moves.js'
 import type { DetailRecord } from './views.js'
+import { columnsOf } from '../../db/columns.js'
 
 /** The order number both sides see: the booking time to the second and six random digits. */
 export function newOrderNo(deps: AppDeps): string {
@@ -20,7 +21,7 @@ const orderBy = new Prepared(
   'order-by',
   (v, by: { infoId: string } | { rowKey: string }) => v.record(by),
   (db, by) => {
-    const q = db.selectFrom('qorOrder').selectAll()
+    const q = db.selectFrom('qorOrder').select(columnsOf('qorOrder'))
     return ['infoId' in by ? q.where('infoId', '=', by.infoId) : q.where('rowKey', '=', by.rowKey)] as const
   },
 )
@@ -46,7 +47,10 @@ export async function requireOrder(
 const detailOf = new Prepared(
   'order-detail-of',
   (v, orderId: string) => v.value(orderId),
-  (db, orderId) => [db.selectFrom('qorOrderDetail').selectAll().where('orderId', '=', orderId)] as const,
+  (db, orderId) =>
+    [
+      db.selectFrom('qorOrderDetail').select(columnsOf('qorOrderDetail')).where('orderId', '=', orderId),
+    ] as const,
 )
 
 export async function findDetail(db: Db, orderId: string): Promise<DetailRecord | undefined> {

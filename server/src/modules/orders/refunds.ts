@@ -36,6 +36,7 @@ import { requireOrder } from './records.js'
 import type { MoveActor } from './moveLog.js'
 import { displayTime } from '../../protocol/format.js'
 import { randomId } from '../../db/ids.js'
+import { columnsOf, qualifiedColumnsOf } from '../../db/columns.js'
 
 export type PaymentRecord = Selectable<PaymentTable>
 export type RefundRecord = Selectable<RefundTable>
@@ -54,7 +55,7 @@ async function refundIntent(
 ): Promise<RefundRecord> {
   const existing = await trx
     .selectFrom('refund')
-    .selectAll()
+    .select(columnsOf('refund'))
     .where('paymentId', '=', payment.infoId)
     .executeTakeFirst()
   if (existing) {
@@ -91,7 +92,7 @@ async function refundIntent(
     .execute()
   return trx
     .selectFrom('refund')
-    .selectAll()
+    .select(columnsOf('refund'))
     .where('paymentId', '=', payment.infoId)
     .executeTakeFirstOrThrow()
 }
@@ -215,7 +216,11 @@ async function refundAs(
   const verdict = requireMove(cancelling ? 'cancel' : 'refund', order, as)
   if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
   const payment = order.paymentId
-    ? await deps.db.selectFrom('payment').selectAll().where('infoId', '=', order.paymentId).executeTakeFirst()
+    ? await deps.db
+        .selectFrom('payment')
+        .select(columnsOf('payment'))
+        .where('infoId', '=', order.paymentId)
+        .executeTakeFirst()
     : undefined
   if (!payment) return refuse(m.noPayment, 409)
   const reason = cancelling ? RefundReason.cancel : RefundReason.refund
@@ -277,7 +282,7 @@ export async function retryRefunds(deps: AppDeps): Promise<number> {
   const stuck = await deps.db
     .selectFrom('refund')
     .innerJoin('payment', 'payment.infoId', 'refund.paymentId')
-    .selectAll('refund')
+    .select(qualifiedColumnsOf('refund'))
     .where((eb) =>
       eb.or([
         eb.and([eb('refund.status', '=', RefundStatus.requested), eb('refund.createdAt', '<', before)]),
@@ -290,7 +295,7 @@ export async function retryRefunds(deps: AppDeps): Promise<number> {
   for (const refund of stuck) {
     const payment = await deps.db
       .selectFrom('payment')
-      .selectAll()
+      .select(columnsOf('payment'))
       .where('infoId', '=', refund.paymentId)
       .executeTakeFirstOrThrow()
     const order = await deps.db

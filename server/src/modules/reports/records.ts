@@ -3,6 +3,7 @@
 import { reportTextOf, type PublishedReport, type ReportPhoto, type ReportText } from '@escort/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/connect.js'
+import { columnsOf } from '../../db/columns.js'
 import type { VisitReportTable } from '../../db/schema.js'
 
 export type ReportRow = Selectable<VisitReportTable>
@@ -23,7 +24,11 @@ export interface RevisionContent extends ReportText {
 export const textOf = reportTextOf
 
 export async function reportOf(db: Db, orderId: string): Promise<ReportRow | undefined> {
-  return db.selectFrom('visitReport').selectAll().where('orderId', '=', orderId).executeTakeFirst()
+  return db
+    .selectFrom('visitReport')
+    .select(columnsOf('visitReport'))
+    .where('orderId', '=', orderId)
+    .executeTakeFirst()
 }
 
 /** The photos in the working copy, oldest first. */

@@ -72,7 +72,11 @@ describe('sign-in and sign-out', () => {
       userPass: md5('demo-pass'),
     })
     expect(body.flag).toBe('T')
-    expect(body.result).toMatchObject({ userEname: '13800000002', token: expect.any(String) })
+    expect(body.result).toMatchObject({
+      userEname: '13800000002',
+      token: expect.any(String),
+      deviceToken: expect.any(String),
+    })
     expect(typeof body.result.loginInfo.userEname).toBe('string')
   })
 
@@ -98,20 +102,31 @@ describe('sign-in and sign-out', () => {
   describe('limits that slow guessing without refusing the owner', () => {
     const phone = '13800000002'
     const guesser = '198.51.100.9'
+    const held = (wait: string) => ({
+      status: 429,
+      body: { flag: 'F', msg: `登录失败次数过多，请${wait}后再试` },
+    })
+    /** The account's cancellation, proven by the demo password. */
+    const cancelWithPassword = (memberId: string, token: string) =>
+      c.submit(
+        AccountPages.accountCancellation,
+        {
+          'qorMember.w_memberId': memberId,
+          'pzCompanion.w_memberId': memberId,
+          userPass: md5('demo-pass'),
+        },
+        c.bearer(token),
+      )
 
     test('guesses on one account meet a growing delay, while the owner from another address signs in', async () => {
       for (let i = 0; i < 3; i++)
         expect((await c.signIn(phone, 'nope', 1, guesser)).body.msg).toBe('账号或密码错误')
       // From here on each guess has to wait longer: right away it is held back, the right password included.
-      const held = await c.signIn(phone, 'demo-pass', 1, guesser)
-      expect(held).toMatchObject({
-        status: 429,
-        body: { flag: 'F', msg: '登录失败次数过多，请15分钟后再试' },
-      })
+      expect(await c.signIn(phone, 'demo-pass', 1, guesser)).toMatchObject(held('1秒'))
       s.clock.now += 1_000
       expect((await c.signIn(phone, 'nope', 1, guesser)).body.msg).toBe('账号或密码错误')
       s.clock.now += 1_000
-      expect((await c.signIn(phone, 'nope', 1, guesser)).status).toBe(429)
+      expect(await c.signIn(phone, 'nope', 1, guesser)).toMatchObject(held('1秒'))
       s.clock.now += 1_000
       expect((await c.signIn(phone, 'nope', 1, guesser)).body.msg).toBe('账号或密码错误')
 
@@ -121,14 +136,65 @@ describe('sign-in and sign-out', () => {
       expect((await c.signIn(phone, 'nope', 1, guesser)).body.msg).toBe('账号或密码错误')
     })
 
-    test('thirty failures from one address refuse it for accounts under attack, not the others', async () => {
-      for (let i = 0; i < 30; i++) await c.signIn(`1370000${String(i).padStart(4, '0')}`, 'x', 2, guesser)
-      // An account guessed at from this address is refused without a check.
-      expect((await c.signIn('13700000000', 'x', 2, guesser)).status).toBe(429)
-      // Someone else behind the same address signs in to their own account.
-      expect((await c.signIn('13800000001', 'demo-pass', 2, guesser)).body.flag).toBe('T')
+    test('one address trying many accounts is slowed past thirty failures, except on a device that signed in before', async () => {
+      const office = '198.51.100.77'
+      // The owner signed in from this address before; the app keeps the device token it was given.
+      const first = await c.signIn('13800000001', 'demo-pass', 2, office)
+      const deviceToken: string = first.body.rows.deviceToken
+      expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+
+      for (let i = 0; i < 30; i++)
+        expect((await c.signIn(`1370000${String(i).padStart(4, '0')}`, 'x', 2, office)).body.msg).toBe(
+          '账号或密码错误',
+        )
+      // The next account sprayed, and any sign-in from a device without a token, waits.
+      expect(await c.signIn('13700000099', 'x', 2, office)).toMatchObject(held('1秒'))
+      expect(await c.signIn('13800000001', 'demo-pass', 2, office)).toMatchObject(held('1秒'))
+      // The owner's device goes through at once, and keeps its token.
+      const own = await c.signIn('13800000001', 'demo-pass', 2, office, deviceToken)
+      expect(own.body).toMatchObject({ flag: 'T', rows: { deviceToken } })
+      // A token is the device's for its own account only.
+      expect(await c.signIn(phone, 'demo-pass', 1, office, deviceToken)).toMatchObject(held('1秒'))
+
+      // Each further failure doubles the wait.
+      s.clock.now += 1_000
+      expect((await c.signIn('13700000100', 'x', 2, office)).body.msg).toBe('账号或密码错误')
+      expect(await c.signIn('13700000101', 'x', 2, office)).toMatchObject(held('2秒'))
+      // The failures leak away, thirty in fifteen minutes.
       s.clock.now += 15 * 60_000
-      expect((await c.signIn('13700000000', 'x', 2, guesser)).body.msg).toBe('账号或密码错误')
+      expect((await c.signIn('13800000001', 'demo-pass', 2, office)).body.flag).toBe('T')
+    })
+
+    test('the owner’s device has a failure limit of its own and does not hold the account back', async () => {
+      const { deviceToken } = (await c.signIn(phone, 'demo-pass', 1, guesser)).body.rows
+      for (let i = 0; i < 3; i++)
+        expect((await c.signIn(phone, 'nope', 1, guesser, deviceToken)).body.msg).toBe('账号或密码错误')
+      expect(await c.signIn(phone, 'demo-pass', 1, guesser, deviceToken)).toMatchObject(held('1秒'))
+      // The same account from another device on the same address is not held back by those failures.
+      expect((await c.signIn(phone, 'demo-pass', 1, guesser)).body.flag).toBe('T')
+    })
+
+    test('a device token ends with its account', async () => {
+      const { memberId, token } = (await c.signIn('13800000001', 'demo-pass', 2)).body.rows
+      const devices = () =>
+        s.db.selectFrom('signInDevice').select('memberId').where('memberId', '=', memberId).execute()
+      expect(await devices()).toHaveLength(1)
+      const gone = await cancelWithPassword(memberId, token)
+      expect(gone.body.flag).toBe('T')
+      expect(await devices()).toEqual([])
+    })
+
+    test('a password asked again of a signed-in member counts on its session, not on a sprayed address', async () => {
+      const { memberId, token } = (await c.signIn('13800000001', 'demo-pass', 2)).body.rows
+      // Since then this address (the test client's own) has gone past its thirty failures.
+      await s.db
+        .updateTable('rateLimit')
+        .set({ count: 40, windowStart: s.clock.now, lastAt: s.clock.now })
+        .where('key', '=', 'login:addr:127.0.0.1')
+        .execute()
+      expect(await c.signIn('13700000000', 'x', 2)).toMatchObject({ status: 429 })
+      const gone = await cancelWithPassword(memberId, token)
+      expect(gone.body).toMatchObject({ flag: 'T', msg: '注销成功' })
     })
 
     test('successes do not count against the address', async () => {

@@ -11,6 +11,9 @@ let owner: Party
 let taker: Party
 let otherEscort: Party
 let stranger: Party
+let underReview: Party
+let sentBack: Party
+let canceller: Party
 
 const phoneOf = async (memberId: string) =>
   (
@@ -21,7 +24,13 @@ const phoneOf = async (memberId: string) =>
       .executeTakeFirstOrThrow()
   ).phone
 
-async function insertOrder(infoId: string, status: OrderStatusCode, areaId: OrderKindCode, rewardId = '') {
+async function insertOrder(
+  infoId: string,
+  status: OrderStatusCode,
+  areaId: OrderKindCode,
+  rewardId = '',
+  orderDate = '2026-03-05 09:00:00',
+) {
   await s.db
     .insertInto('qorOrder')
     .values({
@@ -36,7 +45,7 @@ async function insertOrder(infoId: string, status: OrderStatusCode, areaId: Orde
       marketName: '协和医院',
       offerInfo: 'd1',
       activityName: '眼科',
-      orderDate: '2026-03-05 09:00:00',
+      orderDate,
       orderPrice: 20000,
       rewardPrice: 16000,
       warZoneId: '',
@@ -102,12 +111,32 @@ beforeAll(async () => {
   taker = await signedIn(s.db, 'calls-taker', 'escort', now)
   otherEscort = await signedIn(s.db, 'calls-escort2', 'escort', now)
   stranger = await signedIn(s.db, 'calls-stranger', 'patient', now)
+  underReview = await signedIn(s.db, 'calls-reviewing', 'escort', now)
+  sentBack = await signedIn(s.db, 'calls-sent-back', 'escort', now)
+  canceller = await signedIn(s.db, 'calls-canceller', 'escort', now)
+  for (const [who, auditStatus] of [
+    [underReview, '20'],
+    [sentBack, '92'],
+  ] as const)
+    await s.db.updateTable('pzCompanion').set({ auditStatus }).where('memberId', '=', who.memberId).execute()
+  await s.db
+    .insertInto('orderCancellation')
+    .values(
+      [1, 2, 3].map((i) => ({
+        infoId: `c${i}`,
+        orderId: `gone${i}`,
+        memberId: canceller.memberId,
+        createdAt: now - i * 86_400_000,
+      })),
+    )
+    .execute()
   await insertOrder('reg31', '31', 'registration')
   await insertOrder('svc31', '31', 'helpServe')
   await insertOrder('svc51', '51', 'helpServe', taker.memberId)
   await insertOrder('svc61', '61', 'helpServe', taker.memberId)
   await insertOrder('svc91', '91', 'helpServe', taker.memberId)
   await insertOrder('svc81', '81', 'helpServe', taker.memberId)
+  await insertOrder('reg31past', '31', 'registration', '', '2026-03-02 09:00:00')
 })
 afterAll(() => s.close())
 
@@ -125,6 +154,23 @@ describe('masked call', () => {
     expect(await dial(PATIENT_PHONE, secretNo)).toBe(escortPhone)
     // A number given in the request is never bound.
     expect(await dial('13000000000', secretNo)).toBeUndefined()
+  })
+
+  test('the taker calls the patient whatever its review says since', async () => {
+    await s.db
+      .updateTable('pzCompanion')
+      .set({ auditStatus: '92' })
+      .where('memberId', '=', taker.memberId)
+      .execute()
+    try {
+      expect((await call('svc51', taker)).body.flag).toBe('T')
+    } finally {
+      await s.db
+        .updateTable('pzCompanion')
+        .set({ auditStatus: '91' })
+        .where('memberId', '=', taker.memberId)
+        .execute()
+    }
   })
 
   test.each(['svc51', 'svc61'])(
@@ -151,10 +197,30 @@ describe('masked call', () => {
     ['the taker of a finished order', 'svc91', () => taker],
     ['the taker of a cancelled order', 'svc81', () => taker],
     ['anyone on an unknown order', 'nope', () => taker],
-  ])('%s gets no binding', async (_label, id, who) => {
+    [
+      'an escort under review on a registration request',
+      'reg31',
+      () => underReview,
+      '您的资料审核通过后才能联系对方',
+    ],
+    [
+      'an escort sent back on a registration request',
+      'reg31',
+      () => sentBack,
+      '您的资料审核通过后才能联系对方',
+    ],
+    [
+      'an escort barred by cancellations on a registration request',
+      'reg31',
+      () => canceller,
+      '取消订单次数过多，暂时不能联系对方',
+    ],
+    ['an escort on a registration request whose time has passed', 'reg31past', () => otherEscort],
+  ])('%s gets no binding', async (_label, id, who, msg?: string) => {
     const before = await s.db.selectFrom('numberBinding').select('infoId').execute()
     const { body } = await call(id, who())
     expect(body.flag).toBe('F')
+    if (msg) expect(body.msg).toBe(msg)
     expect(JSON.stringify(body)).not.toContain('secretNo')
     expect(await s.db.selectFrom('numberBinding').select('infoId').execute()).toHaveLength(before.length)
   })

@@ -1,4 +1,4 @@
-// /healthz and /metrics as a monitoring system reads them.
+// The probes and /metrics as a load balancer and a monitoring system read them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testApp, type TestApp } from '../../support/app.js'
@@ -11,10 +11,12 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('operations', () => {
-  it('reports the database reachable and the migrations current', async () => {
-    const r = await s.app.inject({ url: '/healthz' })
-    expect(r.statusCode).toBe(200)
-    expect(r.json()).toEqual({ status: 'ok', database: 'ok', migrations: 'current' })
+  it('is ready with the database reachable and the migrations current, under both names', async () => {
+    for (const url of ['/readyz', '/healthz']) {
+      const r = await s.app.inject({ url })
+      expect(r.statusCode).toBe(200)
+      expect(r.json()).toEqual({ status: 'ok', database: 'ok', migrations: 'current', draining: false })
+    }
   })
 
   it('says which migration is missing', async () => {
@@ -27,9 +29,23 @@ describe('operations', () => {
     const r = await s.app.inject({ url: '/healthz' })
     expect(r.statusCode).toBe(503)
     expect(r.json()).toMatchObject({ status: 'failing', migrations: 'pending: 0004_console' })
+    expect((await s.app.inject({ url: '/livez' })).statusCode).toBe(200)
     await sql`insert into kysely_migration (name, timestamp) values ('0004_console', ${row!.timestamp})`.execute(
       s.db,
     )
+  })
+
+  it('is no longer ready once draining, while it still lives', async () => {
+    const own = await testApp()
+    try {
+      await own.app.drain.start(1000)
+      const r = await own.app.inject({ url: '/readyz' })
+      expect(r.statusCode).toBe(503)
+      expect(r.json()).toMatchObject({ status: 'failing', draining: true })
+      expect((await own.app.inject({ url: '/livez' })).json()).toEqual({ status: 'ok' })
+    } finally {
+      await own.close()
+    }
   })
 
   it('counts requests by route pattern and status and shows the open queues', async () => {

@@ -66,6 +66,13 @@ describe('booking and changing an order', () => {
     ['an unknown hospital', { 'qorOrder.marketId': 'hsp-nowhere' }, '医院'],
     ['a visit time in the past', { 'qorOrder.orderDate': '2026-03-01 09:00:00' }, '日期应大于等于当前时间'],
     ['a malformed visit time', { 'qorOrder.orderDate': '2026-13-01 09:00:00' }, '就诊时间'],
+    // Today is 2026-03-02 in the service's zone: the 90th day ahead is the last one.
+    [
+      'a visit on the 91st day ahead',
+      { 'qorOrder.orderDate': '2026-06-01 00:00:00' },
+      '只能预约90天内的就诊时间',
+    ],
+    ['a visit in the year 9999', { 'qorOrder.orderDate': '9999-12-31 09:00:00' }, '只能预约90天内的就诊时间'],
     [
       'a registration without its doctor',
       { 'qorOrderDetail.skuNo': REGISTRATION, 'qorOrder.warZoneId': 'zj' },
@@ -103,6 +110,62 @@ describe('booking and changing an order', () => {
     } finally {
       w.s.clock.now = saved
     }
+  })
+
+  test('a visit on the last bookable day is taken', async () => {
+    const id = await w.booked(owner, { 'qorOrder.orderDate': '2026-05-31 23' })
+    expect((await w.order(id)).orderDate).toBe('2026-05-31 23:00:00')
+  })
+
+  describe('the unpaid orders a member may hold at once', () => {
+    let w: OrderWorld
+    beforeAll(async () => {
+      w = await orderWorld({ UNPAID_ORDERS_PER_MEMBER: '5' })
+    })
+    afterAll(() => w.s.close())
+
+    const unpaidOf = async (who: Member) =>
+      (
+        await w.s.db
+          .selectFrom('qorOrder')
+          .select('infoId')
+          .where('userId', '=', who.memberId)
+          .where('status', '=', '10')
+          .execute()
+      ).map((r) => r.infoId)
+
+    test('a sixth is refused with the reason; one past its pay window or paid frees a place', async () => {
+      const holder = await w.member('m-holder')
+      for (let i = 0; i < 5; i++) await w.booked(holder)
+      const sixth = await w.book(holder)
+      expect(sixth).toMatchObject({
+        flag: 'F',
+        msg: '您已有5个待支付的订单，请先完成支付或等订单失效后再预约',
+      })
+      expect(await unpaidOf(holder)).toHaveLength(5)
+      // Another member is not held back by this one's orders.
+      expect((await w.book(await w.member('m-neighbour'))).flag).toBe('T')
+
+      const [first, second] = await unpaidOf(holder)
+      // Its deadline has passed; the expiry job has not run yet.
+      await w.s.db
+        .updateTable('qorOrder')
+        .set({ payDeadline: w.s.clock.now })
+        .where('infoId', '=', first!)
+        .execute()
+      expect((await w.book(holder)).flag).toBe('T')
+      expect((await w.book(holder)).flag).toBe('F')
+      expect((await w.pay(holder, second!)).flag).toBe('T')
+      expect((await w.book(holder)).flag).toBe('T')
+    })
+
+    test('bookings sent at once cannot go past the limit', async () => {
+      const racer = await w.member('m-racer')
+      for (let i = 0; i < 3; i++) await w.booked(racer)
+      const replies = await Promise.all(Array.from({ length: 6 }, () => w.book(racer)))
+      expect(replies.filter((r) => r.flag === 'T')).toHaveLength(2)
+      expect(await unpaidOf(racer)).toHaveLength(5)
+    })
   })
 
   test('a patient record of another member is refused; booking in another member’s name is 403', async () => {
@@ -176,6 +239,26 @@ describe('booking and changing an order', () => {
     expect(await w.order(id)).toMatchObject({ status: '31', orderPrice: 29900, orderDate: w.visit(72) })
   })
 
+  test('a change is held to the bookable days when it moves the visit, not when it keeps it', async () => {
+    const id = await w.booked(owner)
+    expect((await change(id, { 'qorOrder.orderDate': '2026-06-01 09:00:00' })).msg).toBe(
+      '只能预约90天内的就诊时间，请重新选择',
+    )
+    expect((await w.order(id)).orderDate).toBe(w.visit(24))
+    // An order booked when the window was longer keeps its own time through a change of the remark.
+    await w.s.db
+      .updateTable('qorOrder')
+      .set({ orderDate: '2026-07-01 09:00:00' })
+      .where('infoId', '=', id)
+      .execute()
+    const kept = await change(id, {
+      'qorOrder.orderDate': '2026-07-01 09:00:00',
+      'qorOrder.remark': '改备注',
+    })
+    expect(kept.flag).toBe('T')
+    expect(await w.order(id)).toMatchObject({ orderDate: '2026-07-01 09:00:00', remark: '改备注' })
+  })
+
   test('changing is refused in other states, and to anyone but the owner', async () => {
     const taken = await w.orderIn('51', owner)
     expect((await change(taken, {})).msg).toBe('当前订单状态不能修改')
@@ -189,5 +272,28 @@ describe('booking and changing an order', () => {
   test('the department must belong to the hospital of the booking', async () => {
     const r = await w.book(owner, { 'qorOrder.marketId': BJ_NORTH, 'qorOrder.offerInfo': `${SH_EAST}-dep-1` })
     expect(r.msg).toBe('所选科室不属于该医院')
+  })
+})
+
+describe('the business time zone', () => {
+  // 02:00 in UTC is 10:00 in Shanghai: a visit at 09:00 has passed there and not yet in UTC.
+  test.each([
+    ['a process started with TZ=UTC keeps Shanghai time', { TZ: 'UTC' }, '日期应大于等于当前时间！'],
+    ['SERVICE_TIME_ZONE sets it', { SERVICE_TIME_ZONE: 'UTC' }, '操作成功'],
+  ])('%s', async (_what, env, msg) => {
+    const zoned = await orderWorld(env)
+    const saved = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      expect(new Date(zoned.s.clock.now).toISOString()).toBe('2026-03-02T02:00:00.000Z')
+      const r = await zoned.book(await zoned.member('m-zone'), {
+        'qorOrder.orderDate': '2026-03-02 09:00:00',
+      })
+      expect(r.msg).toBe(msg)
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+      await zoned.s.close()
+    }
   })
 })

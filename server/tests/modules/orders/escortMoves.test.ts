@@ -2,6 +2,7 @@
 // threshold, and the escort's income booked once on finish.
 import { wireQuery } from '../../support/app.js'
 import { OrderPages, PHONE_TAIL_KEY } from '@escort/contract'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { issueSession } from '../../../src/auth/sessions.js'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
@@ -210,5 +211,28 @@ describe('the escort’s moves', () => {
     expect(
       await w.s.db.selectFrom('svmFundsVoucher').selectAll().where('orderId', '=', id).execute(),
     ).toEqual([])
+  })
+
+  test('a take or a start whose history row cannot be written does not happen', async () => {
+    const published = await w.orderIn('31', owner)
+    const taken = await w.orderIn('51', owner, { taker: escort })
+    const { rowKey } = await w.order(published)
+    // The history table away, as a crash between the two statements would leave it unwritten.
+    await sql`alter table order_move rename to order_move_away`.execute(w.s.db)
+    try {
+      expect((await take(escort, rowKey)).status).toBe(500)
+      expect((await start(escort, taken, '5678')).status).toBe(500)
+    } finally {
+      await sql`alter table order_move_away rename to order_move`.execute(w.s.db)
+    }
+    expect(await w.order(published)).toMatchObject({ status: '31', rewardId: '' })
+    expect(await w.order(taken)).toMatchObject({ status: '51' })
+    expect((await take(escort, rowKey)).body.flag).toBe('T')
+    const moves = await w.s.db
+      .selectFrom('orderMove')
+      .select(['move', 'toStatus'])
+      .where('orderId', '=', published)
+      .execute()
+    expect(moves).toEqual([{ move: 'take', toStatus: '51' }])
   })
 })

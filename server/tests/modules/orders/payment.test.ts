@@ -33,6 +33,39 @@ describe('payment', () => {
     expect((await timeLeft(paid)).body.flag).toBe('F')
   })
 
+  describe('an order that cannot be paid now says why, and no payment is asked for', () => {
+    const expiry = '订单已超过支付时间，请重新下单'
+    test.each<[string, '31' | '30' | '11' | '80' | '40', string]>([
+      ['paid and published', '31', '订单已支付'],
+      ['paid and taken back to change', '30', '订单已支付'],
+      ['paid, unclaimed and not refunded yet', '11', '订单已支付'],
+      ['paid and refunded', '80', '当前订单状态不能支付'],
+      ['expired', '40', expiry],
+    ])('%s (%s)', async (_state, status, msg) => {
+      const id = await w.orderIn(status, owner)
+      const before = (await paymentsOf(id)).length
+      const pay = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
+      expect(pay.body).toMatchObject({ flag: 'F', msg })
+      expect((await timeLeft(id)).body).toMatchObject({ flag: 'F', msg })
+      expect(await paymentsOf(id)).toHaveLength(before)
+    })
+
+    test('an unpaid order past its deadline is refused before the expiry job has moved it', async () => {
+      const id = await w.booked(owner)
+      // Its deadline is this very moment; the order still stands in "10".
+      await w.s.db
+        .updateTable('qorOrder')
+        .set({ payDeadline: w.s.clock.now })
+        .where('infoId', '=', id)
+        .execute()
+      const pay = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
+      expect(pay.body).toMatchObject({ flag: 'F', msg: expiry })
+      expect(await paymentsOf(id)).toEqual([])
+      // The countdown reads zero, so the screen ends the payment at once.
+      expect((await timeLeft(id)).body).toMatchObject({ flag: 'T', rows: [0] })
+    })
+  })
+
   test('paying publishes the order with the payment recorded; the signed parameters are the screen’s five', async () => {
     const id = await w.booked(owner)
     const r = await w.c.submit(OrderPages.pay, { orderId: id, openid: 'o-forged' }, owner.auth)

@@ -59,8 +59,14 @@ const PAID = new Set<string>([
 
 let seq = 0
 
+/**
+ * The order tests book dozens of orders for one patient and leave many unpaid; the bound on unpaid orders
+ * has its own tests, which set it.
+ */
+const ORDER_TEST_ENV = { UNPAID_ORDERS_PER_MEMBER: '1000' }
+
 export async function orderWorld(env: Record<string, string> = {}): Promise<OrderWorld> {
-  const s = await testApp({}, env)
+  const s = await testApp({}, { ...ORDER_TEST_ENV, ...env })
   const c = client(s)
   await insertRows(
     s.db,

@@ -1,6 +1,6 @@
 // The payment screen's steps that talk to the host and the service: the WeChat Pay order, and the fetch of the
 // member's mini-program open id (with the service's identity ticket as its proof) when the member has none yet.
-import { AccountPages, type FormInput, type OrderPages, Routes } from '@escort/contract'
+import { AccountPages, ALREADY_PAID_TEXT, Routes, type FormInput, type OrderPages } from '@escort/contract'
 import type { Core } from '@/core'
 import { isRecord, type LoginUser } from '@/store'
 import type { WechatPayParams } from '@/platform/types'
@@ -13,6 +13,12 @@ export const DIRECT_FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 export const REPRESS_DELAY = 2000
 /** The order list the screen restarts on when the time to pay runs out. */
 export const ORDER_LIST_ROUTE = Routes.patientOrders
+export const PAY_SUCCESS_ROUTE = Routes.paySuccess
+/** From the success toast (or the service's "already paid") to the success screen. */
+export const SUCCESS_DELAY = 1000
+
+/** The service's refusal of an order that is paid already (a second tap, or a list shown before the payment). */
+export const isAlreadyPaid = (reply: unknown): boolean => isRecord(reply) && reply.msg === ALREADY_PAID_TEXT
 
 /** The host's payment parameters from the service's answer; the time stamp travels as text. */
 export function payParams(result: unknown): WechatPayParams {

@@ -162,6 +162,30 @@ describe('payment screen', () => {
     expect(platform.loading.visible).toBe(false)
     expect(platform.payments).toEqual([])
   })
+
+  describe('an order the service says is paid already ends on the success screen', () => {
+    const paid = { data: { flag: 'F', msg: '订单已支付' } }
+    const success = { type: 'reLaunch', url: '/pages/thePatient/home/pay-success' }
+
+    it('when paying is refused with "订单已支付"', async () => {
+      const { page, platform } = await openPay(undefined, {}, (p) =>
+        p.http.respond(form('order-send-wx', 'xcxForm'), paid),
+      )
+      await tap(page(), '确认支付')
+      expect(lastToast(platform)).toBe('订单已支付')
+      expect(platform.payments).toEqual([])
+      await tick(1000)
+      expect(platform.navLog.at(-1)).toEqual(success)
+    })
+
+    it('when the time left is asked for a paid order, without going back', async () => {
+      const { platform } = await openPay(undefined, {}, (p) => p.http.respond(form('order-expire'), paid))
+      expect(lastToast(platform)).toBe('订单已支付')
+      await tick(1000)
+      expect(platform.navLog.at(-1)).toEqual(success)
+      expect(platform.navLog.some((e) => e.type === 'navigateBack')).toBe(false)
+    })
+  })
 })
 
 describe('payment success screen', () => {

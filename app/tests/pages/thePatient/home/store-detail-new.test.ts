@@ -156,6 +156,25 @@ describe('booking form', () => {
     })
   })
 
+  it('shows the service’s reason for a refused booking and keeps the form as it was', async () => {
+    vi.setSystemTime(new Date(2030, 4, 1, 10, 0, 20))
+    const refusal = '您已有5个待支付的订单，请先完成支付或等订单失效后再预约'
+    const { page, platform } = await openForm(
+      '?infoId=h1&name=' + encodeURIComponent('协和医院'),
+      patient,
+      (p) => p.http.respond(form('order-info'), { data: { flag: 'F', msg: refusal } }),
+    )
+    await pick(page(), '服务类型')
+    await pick(page(), '期望就诊时间')
+    await pick(page(), '科室')
+    await fillAndSubmit(page())
+    expect(lastToast(platform)).toBe(refusal)
+    await tick(2000)
+    expect(platform.navLog.some((r) => r.type === 'reLaunch' && r.url.includes('/pay'))).toBe(false)
+    expect(cellValue(page(), '期望就诊时间')).toBe('2030-05-01 10')
+    expect(cellValue(page(), '科室')).toBe('内科')
+  })
+
   it.each([
     ['10:00:20 still takes hour 10', [2030, 4, 1, 10, 0, 20], '2030-05-01 10', []],
     ['10:00:40 refuses hour 10', [2030, 4, 1, 10, 0, 40], '请选择就诊时间', ['日期应大于等于当前时间！']],
