@@ -1,13 +1,14 @@
 // The floor against the service it stands for: the same bytes for the catalogue reads, the same parties for the
 // order lists, and a booking that writes its two rows together or not at all; the stack floor answering as the
 // floor does. SQLite, seeded demo data.
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/src/app.js'
+import { createFieldCipher } from '../../server/src/crypto/fieldCipher.js'
 import { openDatabase, type Db } from '../../server/src/db/connect.js'
 import { migrateToLatest } from '../../server/src/db/migrate.js'
 import { seedDemo } from '../../server/src/db/seed/index.js'
@@ -73,9 +74,9 @@ beforeAll(async () => {
   kysely = openDatabase({ sqliteFile: file }).db
   await migrateToLatest(kysely)
   const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: PASSWORD, SANDBOX: 'allow' })
+  const cipher = createFieldCipher(randomBytes(32))
   await seedDemo(kysely, {
-    mediaDir: join(dir, 'media'),
-    demoPassword: PASSWORD,
+    demo: { password: PASSWORD, cipher },
     timeZone: settings.timeZone,
   })
   service = await buildApp({
@@ -83,6 +84,7 @@ beforeAll(async () => {
     dialect: 'sqlite',
     settings,
     providers: createProviders(settings, { db: kysely }),
+    cipher,
     now: Date.now,
   })
   floorDb = openSqlite(file)

@@ -1,10 +1,7 @@
 // Builds the Fastify instance: security headers, the caller, the service's modules (their forms, endpoints and
 // routes), media, and the envelope for errors and unknown paths.
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
-import fastifyStatic from '@fastify/static'
 import { resolveCallers } from './auth/caller.js'
 import type { AppDeps } from './deps.js'
 import { apiDocuments } from './endpoints/apiDocuments.js'
@@ -18,6 +15,7 @@ import { sandboxRoutes } from './providers/sandboxRoutes.js'
 import { createMapProvider } from './providers/map/index.js'
 import { dictionaryFiles } from './endpoints/dictionaries.js'
 import { publishedContent } from './endpoints/content.js'
+import { mediaFiles } from './endpoints/media.js'
 import { reverseGeocoding } from './endpoints/geocode.js'
 import { staticApp } from './endpoints/staticApp.js'
 import { onSandboxPayment } from './modules/orders/index.js'
@@ -69,12 +67,15 @@ async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise
     }),
   )
   await app.register(dictionaryFiles)
-  await app.register(publishedContent, { contentDir: settings.contentDir })
+  await app.register(publishedContent, { db: deps.db, contentDir: settings.contentDir })
   await app.register(reverseGeocoding, { map: createMapProvider(settings) })
   await app.register(apiDocuments)
   // Last: its catch-all answers the app for /pages/* and the envelope for anything else unknown.
   await app.register(staticApp, { distDir: settings.appDist })
 }
+
+/** Helmet's default, sent only where the request came over TLS (browsers ignore it over plain HTTP). */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains'
 
 /** A number of hops trusts the nearest that many addresses of X-Forwarded-For, counted from the socket's. */
 function trustProxyOption(setting: false | number | string[]) {
@@ -103,6 +104,8 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
     reply.header('x-request-id', req.id)
+    // Fastify reads X-Forwarded-Proto only from a trusted hop: a request that reached the proxy over TLS.
+    if (req.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY)
     done()
   })
 
@@ -137,9 +140,7 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
   }
   registerFormFamilies(app, scope, registry)
 
-  const media = join(deps.settings.dataDir, 'media')
-  mkdirSync(media, { recursive: true })
-  await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false })
+  await app.register(mediaFiles, { db: deps.db })
 
   await registerAreaPlugins(app, deps)
   return app

@@ -1,4 +1,5 @@
 // The service's shared parts, built once at start-up (tests build their own) and handed to every module.
+import type { FieldCipher } from './crypto/fieldCipher.js'
 import type { Db, Dialect } from './db/connect.js'
 import type { Providers } from './providers/index.js'
 import type { Settings } from './settings.js'
@@ -9,6 +10,8 @@ export interface AppDeps {
   settings: Settings
   /** The external services (sandboxes by default). */
   providers: Providers
+  /** Encrypts and decrypts the values kept encrypted at rest. */
+  cipher: FieldCipher
   /** Epoch milliseconds; tests move it. */
   now: () => number
 }

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import { parseMasterKey } from './crypto/masterKey.js'
 import { providerSettingsShape } from './providers/config.js'
 import { mapSettingsShape } from './providers/map/config.js'
 
@@ -63,6 +64,21 @@ const ownShape = {
    * Independent of the process's TZ, which only Node itself reads.
    */
   SERVICE_TIME_ZONE: timeZone.default('Asia/Shanghai'),
+  /**
+   * The master key of the values encrypted at rest (32 random bytes, base64 or hex). Required without
+   * sandboxes; where they are allowed an unset key is made once in DATA_DIR/encryption-key.
+   */
+  ENCRYPTION_KEY: z.preprocess(
+    emptyAsUnset,
+    z
+      .string()
+      .transform((v, ctx) => {
+        const key = parseMasterKey(v)
+        if (!key) ctx.addIssue({ code: 'custom', message: 'expected 32 random bytes, base64 or hex' })
+        return key ?? z.NEVER
+      })
+      .optional(),
+  ),
   /** The demo accounts' password; when unset a random one is kept in DATA_DIR/demo-password.txt. */
   DEMO_PASSWORD: z.preprocess(emptyAsUnset, z.string().min(6).max(64).optional()),
   /** Short windows (from 10 s) let a journey watch an order expire. */
@@ -137,10 +153,13 @@ const ownShape = {
   DRAIN_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(3600).default(30),
 }
 
-const schema = z.object({ ...ownShape, ...providerSettingsShape, ...mapSettingsShape })
+/**
+ * Every setting the service reads, by its environment name (deploy/.env.example lists each with its default,
+ * server/README.md's settings table each with its meaning).
+ */
+export const settingsShape = { ...ownShape, ...providerSettingsShape, ...mapSettingsShape }
 
-/** Every environment variable the service reads (server/README.md's table names each). */
-export const settingNames: readonly string[] = Object.keys(schema.shape)
+const schema = z.object(settingsShape)
 type Parsed = z.infer<typeof schema>
 type ProviderAndMap = Omit<Parsed, keyof typeof ownShape>
 
@@ -153,6 +172,8 @@ export type Settings = Readonly<
     databaseUrl: string | undefined
     timeZone: string
     demoPassword: string | undefined
+    /** The master key of the field cipher, when set (see crypto/masterKey.ts). */
+    encryptionKey: Buffer | undefined
     payWindowSeconds: number
     escortSharePercent: number
     escortCancelLimit: number
@@ -203,6 +224,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     DATABASE_URL,
     SERVICE_TIME_ZONE,
     DEMO_PASSWORD,
+    ENCRYPTION_KEY,
     PAY_WINDOW_SECONDS,
     ESCORT_SHARE_PERCENT,
     SESSION_DAYS,
@@ -237,6 +259,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl: DATABASE_URL,
     timeZone: SERVICE_TIME_ZONE,
     demoPassword: DEMO_PASSWORD,
+    encryptionKey: ENCRYPTION_KEY,
     payWindowSeconds: PAY_WINDOW_SECONDS,
     escortSharePercent: ESCORT_SHARE_PERCENT,
     escortCancelLimit: ESCORT_CANCEL_LIMIT,

@@ -1,11 +1,14 @@
 // The service as `npm start` runs it: a real process on a free port with its own data directory.
 import { spawnSync } from 'node:child_process'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/db/connect.js'
 import { afterAll, describe, expect, it } from 'vitest'
+import { md5 } from './support/accountsClient.js'
+import { rowCount } from './support/db.js'
 import { serverDir, startService as start } from './support/service.js'
 
 describe('the built service', () => {
@@ -75,7 +78,8 @@ describe('start-up', () => {
       // The demo patient's seeded record and the one added between the starts, neither seeded twice.
       const names = (await after.selectFrom('pzPatient').select('name').execute()).map((r) => r.name)
       expect(names.sort()).toEqual(['演示用户', '留存'].sort())
-      expect(await after.selectFrom('seedRun').select('name').execute()).toEqual([{ name: 'demo' }])
+      const runs = await after.selectFrom('seedRun').select('name').orderBy('name').execute()
+      expect(runs).toEqual([{ name: 'content-import' }, { name: 'demo' }])
     } finally {
       await after.destroy()
     }
@@ -84,24 +88,136 @@ describe('start-up', () => {
   it.each([
     ['unset', {}],
     ['"refuse"', { SANDBOX: 'refuse' }],
-  ])('refuses to start with sandbox providers when SANDBOX is %s, naming them', async (_, extra) => {
-    const own = mkdtempSync(join(tmpdir(), 'escort-main-'))
+  ])(
+    'refuses to start with sandbox providers when SANDBOX is %s, naming them, creating nothing',
+    async (_, extra) => {
+      const top = mkdtempSync(join(tmpdir(), 'escort-main-'))
+      const own = join(top, 'data')
+      try {
+        const env = { ...extra, SMS_PROVIDER: 'sandbox' }
+        const err = await start(own, undefined, env).then(
+          async (s) => {
+            await s.stop()
+            return 'started'
+          },
+          (e: Error) => e.message,
+        )
+        expect(err).toMatch(/exited 1/)
+        expect(err).toMatch(
+          /sandbox providers configured \(sms, wechat, wechatPay, alipay, apple, face, numberBinding\)/,
+        )
+        expect(err).toMatch(/SANDBOX=allow/)
+        expect(existsSync(own)).toBe(false)
+      } finally {
+        rmSync(top, { recursive: true, force: true })
+      }
+    },
+  )
+})
+
+/** Every provider real (with credentials nothing calls at start-up): a deployment, no sandbox. */
+function productionEnv(): Record<string, string> {
+  const pem = () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    return {
+      privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    }
+  }
+  const [mch, alipay] = [pem(), pem()]
+  return {
+    SANDBOX: '',
+    ALIYUN_ACCESS_KEY_ID: 'ak',
+    ALIYUN_ACCESS_KEY_SECRET: 'sk',
+    SMS_PROVIDER: 'aliyun',
+    SMS_ALIYUN_SIGN_NAME: '陪诊',
+    SMS_ALIYUN_TEMPLATE_CODE: 'SMS_1',
+    WECHAT_PROVIDER: 'wechat',
+    WECHAT_APP_ID: 'wxapp',
+    WECHAT_APP_SECRET: 's',
+    WECHAT_MP_APP_ID: 'wxmp',
+    WECHAT_MP_APP_SECRET: 's',
+    WXPAY_PROVIDER: 'wechatpay',
+    WXPAY_MCH_ID: '1900000001',
+    WXPAY_MCH_SERIAL_NO: 'SERIAL',
+    WXPAY_MCH_PRIVATE_KEY: mch.privateKey,
+    WXPAY_API_V3_KEY: 'k'.repeat(32),
+    WXPAY_PLATFORM_PUBLIC_KEY: mch.publicKey,
+    WXPAY_NOTIFY_URL: 'https://escort.example/mdm/api/wxPayNotify',
+    ALIPAY_PROVIDER: 'alipay',
+    ALIPAY_APP_ID: '2021',
+    ALIPAY_PRIVATE_KEY: alipay.privateKey,
+    ALIPAY_PUBLIC_KEY: alipay.publicKey,
+    APPLE_PROVIDER: 'apple',
+    APPLE_CLIENT_ID: 'app.escort',
+    FACE_PROVIDER: 'aliyun',
+    FACE_ALIYUN_SCENE_ID: '1000',
+    NUMBER_PROVIDER: 'aliyun',
+    NUMBER_ALIYUN_POOL_KEY: 'FC100',
+  }
+}
+
+describe('a production start (no sandboxes)', () => {
+  const top = mkdtempSync(join(tmpdir(), 'escort-prod-'))
+  afterAll(() => rmSync(top, { recursive: true, force: true }))
+  const env = productionEnv()
+  const key = randomBytes(32).toString('base64')
+
+  it('refuses to start without ENCRYPTION_KEY, creating nothing', async () => {
+    const own = join(top, 'no-key')
+    const err = await start(own, undefined, env).then(
+      async (s) => {
+        await s.stop()
+        return 'started'
+      },
+      (e: Error) => e.message,
+    )
+    expect(err).toMatch(/exited 1: ENCRYPTION_KEY is not set/)
+    expect(existsSync(own)).toBe(false)
+  })
+
+  it('seeds the catalogue without any demo account, and writes no password or key file', async () => {
+    const own = join(top, 'fresh')
+    const service = await start(own, undefined, { ...env, ENCRYPTION_KEY: key })
+    const signIn = await fetch(`${service.address}/console/api/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ loginName: 'demo-admin', password: md5('anything') }),
+    })
+    await service.stop()
+    expect(signIn.status).toBe(401)
+    // Nothing on disk but the database.
+    expect(readdirSync(own).filter((f) => !f.startsWith('escort.sqlite'))).toEqual([])
+    const db = openDatabase({ sqliteFile: join(own, 'escort.sqlite') }).db
     try {
-      const env = { ...extra, SMS_PROVIDER: 'sandbox' }
-      const err = await start(own, undefined, env).then(
-        async (s) => {
-          await s.stop()
-          return 'started'
-        },
-        (e: Error) => e.message,
-      )
-      expect(err).toMatch(/exited 1/)
-      expect(err).toMatch(
-        /sandbox providers configured \(sms, wechat, wechatPay, alipay, apple, face, numberBinding\)/,
-      )
-      expect(err).toMatch(/SANDBOX=allow/)
+      const count = (table: 'pzHospital' | 'qorMember' | 'operator' | 'qorOrder') => rowCount(db, table)
+      expect(await count('pzHospital')).toBeGreaterThan(0)
+      expect([await count('qorMember'), await count('operator'), await count('qorOrder')]).toEqual([0, 0, 0])
     } finally {
-      rmSync(own, { recursive: true, force: true })
+      await db.destroy()
+    }
+  })
+
+  it('disables the demo operators a demo start left in the database', async () => {
+    const own = join(top, 'was-demo')
+    const demo = await start(own)
+    await demo.stop()
+    const service = await start(own, undefined, { ...env, ENCRYPTION_KEY: key })
+    await service.stop()
+    const db = openDatabase({ sqliteFile: join(own, 'escort.sqlite') }).db
+    try {
+      const ops = await db
+        .selectFrom('operator')
+        .select(['loginName', 'status'])
+        .orderBy('loginName')
+        .execute()
+      expect(ops).toEqual([
+        { loginName: 'demo-admin', status: 'disabled' },
+        { loginName: 'demo-finance', status: 'disabled' },
+        { loginName: 'demo-support', status: 'disabled' },
+      ])
+    } finally {
+      await db.destroy()
     }
   })
 })

@@ -1,13 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import {
   DEMO_PASSWORD_FILE,
   SettingsError,
   demoPassword,
   loadSettings,
-  settingNames,
+  settingsShape,
 } from '../src/settings.js'
 
 describe('settings', () => {
@@ -79,6 +80,7 @@ describe('settings', () => {
 })
 
 describe('the settings table of server/README.md', () => {
+  const settingNames = Object.keys(settingsShape)
   const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
   const section = readme.slice(
     readme.indexOf('## Settings'),
@@ -95,5 +97,32 @@ describe('the settings table of server/README.md', () => {
       [...named].filter((n) => !settingNames.includes(n)),
       'in the table but not read',
     ).toEqual([])
+  })
+})
+
+describe('deploy/.env.example', () => {
+  const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+  const listed = new Map<string, string[]>()
+  for (const line of readFileSync(join(repoRoot, 'deploy', '.env.example'), 'utf8').split('\n')) {
+    const m = /^#?([A-Z][A-Z0-9_]*)=(.*)$/.exec(line)
+    if (m) listed.set(m[1]!, [...(listed.get(m[1]!) ?? []), m[2]!.replace(/^(['"])(.*)\1$/, '$2')])
+  }
+  const fields = Object.entries(settingsShape)
+
+  it('names each setting of settings.ts once, and nothing else', () => {
+    expect([...listed.keys()].sort()).toEqual(fields.map(([name]) => name).sort())
+    expect([...listed].filter(([, values]) => values.length > 1).map(([name]) => name)).toEqual([])
+  })
+
+  it.each(fields)('gives the default of %s', (name, field) => {
+    const written = listed.get(name)?.[0]
+    expect(written, `${name} is missing`).toBeDefined()
+    const fallback: unknown = field.parse(undefined)
+    // A default path inside the installed folder is written relative to it (the unit's working directory).
+    const value: unknown =
+      typeof fallback === 'string' && isAbsolute(fallback)
+        ? resolve(repoRoot, written!)
+        : field.parse(written)
+    expect(value).toEqual(fallback)
   })
 })

@@ -1,4 +1,5 @@
 // Opens the database: SQLite (one file, WAL) by default, PostgreSQL when a postgres:// URL is given.
+import { join } from 'node:path'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
@@ -43,6 +44,9 @@ export interface OpenedDb {
   db: Db
   dialect: Dialect
 }
+
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string) => join(dataDir, 'escort.sqlite')
 
 /** camelCase names in the code, snake_case in the database; each query shape compiled once. */
 const withShapeCache = (dialect: KyselyDialect): Db =>

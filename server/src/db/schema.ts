@@ -379,6 +379,31 @@ export interface ServiceSecretTable {
   value: string
 }
 
+/** A published JSON data set (the home banner set "sylbt"), as the app is served it. */
+export interface PublishedDataTable {
+  name: string
+  body: string
+  etag: string
+  updatedAt: number
+}
+
+/** A published HTML page of the in-app web view; `name` is its path under the html base. */
+export interface PublishedPageTable {
+  name: string
+  html: string
+  etag: string
+  updatedAt: number
+}
+
+/** A file the service serves under /media/ (the catalogue's pictures), the same from every instance. */
+export interface MediaFileTable {
+  name: string
+  contentType: string
+  body: Buffer
+  etag: string
+  createdAt: number
+}
+
 export interface SeedRunTable {
   name: string
   createdAt: number
@@ -606,6 +631,9 @@ export interface Database {
   numberBinding: NumberBindingTable
   serviceSecret: ServiceSecretTable
   seedRun: SeedRunTable
+  publishedData: PublishedDataTable
+  publishedPage: PublishedPageTable
+  mediaFile: MediaFileTable
   sandboxSmsOutbox: SandboxSmsOutboxTable
   sandboxWechatUser: SandboxWechatUserTable
   sandboxWechatCode: SandboxWechatCodeTable

@@ -83,7 +83,7 @@ export type ProviderSettings = z.infer<z.ZodObject<typeof providerSettingsShape>
 export function requireSettings(
   settings: ProviderSettings,
   provider: string,
-  keys: (keyof ProviderSettings)[],
+  keys: readonly (keyof ProviderSettings)[],
 ): void {
   const missing = keys.filter((k) => settings[k] === '')
   if (missing.length > 0) throw new Error(`${provider}: missing settings ${missing.join(', ')}`)

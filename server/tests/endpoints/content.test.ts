@@ -1,4 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+// Published content as the app is served it: data sets and pages from the database (imported once from the
+// content folder), the folder's pictures from disk, nothing outside the folder.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -6,6 +8,9 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { publishedContent } from '../../src/endpoints/content.js'
+import { importContentFolder } from '../../src/modules/content/importFolder.js'
+import { putDataSet } from '../../src/modules/content/store.js'
+import { freshDb } from '../support/db.js'
 
 const top = mkdtempSync(join(tmpdir(), 'content-'))
 const contentDir = join(top, 'content')
@@ -21,23 +26,26 @@ writeFileSync(join(top, 'secret.txt'), 'SECRET')
 symlinkSync(join(top, 'secret.txt'), join(contentDir, 'html', 'escape.html'))
 symlinkSync(join(contentDir, 'html', 'logo.svg'), join(contentDir, 'html', 'inside.svg'))
 
+const t = await freshDb()
 const app = Fastify()
-await app.register(publishedContent, { contentDir })
+await app.register(publishedContent, { db: t.db, contentDir })
 let port = 0
 
 beforeAll(async () => {
+  expect(await importContentFolder(t.db, contentDir, Date.now())).toBe(true)
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as AddressInfo).port
 })
 afterAll(async () => {
   await app.close()
+  await t.close()
   rmSync(top, { recursive: true, force: true })
 })
 
 /** A real request, so the path reaches the server exactly as written (no client-side normalising). */
-const get = (path: string) =>
+const get = (path: string, headers: Record<string, string> = {}) =>
   new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (c: string) => (body += c))
@@ -68,6 +76,35 @@ describe('published content', () => {
     expect(res.status).toBe(200)
     expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('answers 304 to a matching ETag and the new body once it changed', async () => {
+    const first = await get('/portal/wcm/pzCms/data/sylbt.json?T=1')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^"[\w-]{27}"$/)
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await get('/portal/wcm/pzCms/data/sylbt.json?T=2', { 'if-none-match': tag })
+      expect([again.status, again.body], tag).toEqual([304, ''])
+    }
+    await putDataSet(t.db, 'sylbt', JSON.stringify({ rows: [] }), Date.now())
+    const changed = await get('/portal/wcm/pzCms/data/sylbt.json?T=3', { 'if-none-match': etag })
+    expect(changed.status).toBe(200)
+    expect(changed.headers.etag).not.toBe(etag)
+    expect(JSON.parse(changed.body)).toEqual({ rows: [] })
+  })
+
+  it('serves pages from the database alone once imported; the import runs once', async () => {
+    const page = join(contentDir, 'html', 'help', '关于.html')
+    unlinkSync(page)
+    writeFileSync(join(contentDir, 'html', 'later.html'), '<p>added to the folder afterwards</p>')
+    try {
+      expect((await get(`/portal/wcm/pzCms/html/help/${encodeURIComponent('关于')}.html`)).status).toBe(200)
+      expect(await importContentFolder(t.db, contentDir, Date.now())).toBe(false)
+      expect((await get('/portal/wcm/pzCms/html/later.html')).status).toBe(404)
+    } finally {
+      writeFileSync(page, '<h1>关于我们</h1>')
+      unlinkSync(join(contentDir, 'html', 'later.html'))
+    }
   })
 
   it.each([

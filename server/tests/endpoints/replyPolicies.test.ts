@@ -29,8 +29,7 @@ describe('reply policies and the security event log', () => {
     s = await testApp({ log: createLogger('info', stream) }, { APP_DIST: dist })
     c = client(s)
     await seedDemo(s.db, {
-      mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       catalogue: fixture,
       pictures: plainPictures,

@@ -1,5 +1,4 @@
 import { CataloguePages } from '@escort/contract'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { diseaseId } from '../../src/db/seed/catalogue.js'
 import { seedDemo } from '../../src/db/seed/index.js'
@@ -11,8 +10,7 @@ describe('catalogue operations', () => {
   beforeAll(async () => {
     s = await testApp()
     await seedDemo(s.db, {
-      mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       now: s.clock.now,
       catalogue: fixture,

@@ -1,5 +1,4 @@
 // Bad input is refused before it reaches a handler or the database, with a message that names the field.
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AccountPages, CataloguePages, FieldLimits } from '@escort/contract'
 import { seedDemo } from '../../src/db/seed/index.js'
@@ -14,8 +13,7 @@ describe('bad input', () => {
     s = await testApp()
     c = client(s)
     await seedDemo(s.db, {
-      mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       catalogue: fixture,
       pictures: plainPictures,

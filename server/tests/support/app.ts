@@ -6,6 +6,8 @@ import { FormFamilies, type AnyPage, type FormInput } from '@escort/contract'
 import type { FastifyInstance } from 'fastify'
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely'
 import { buildApp, type BuildOptions } from '../../src/app.js'
+import { createFieldCipher, type FieldCipher } from '../../src/crypto/fieldCipher.js'
+import { serviceMasterKey } from '../../src/crypto/masterKey.js'
 import type { Db } from '../../src/db/connect.js'
 import type { AppDeps } from '../../src/deps.js'
 import { loadSettings } from '../../src/settings.js'
@@ -35,12 +37,16 @@ export interface TestApp {
   close: () => Promise<void>
 }
 
-export async function testApp(opts: BuildOptions = {}, env: Record<string, string> = {}): Promise<TestApp> {
-  const t = await freshDb()
+/** The service built over `db`, with its own data folder and settings; `cipher` defaults to the demo's key. */
+async function instance(
+  t: TestDb,
+  db: Db,
+  clock: { now: number },
+  opts: BuildOptions,
+  env: Record<string, string>,
+  cipher?: FieldCipher,
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-data-'))
-  const statements = new StatementCounter()
-  const db = t.db.withPlugin(statements)
-  const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
   // Escorts are approved at registration unless a test reviews them (REVIEW_ESCORTS: 'true').
   const settings = loadSettings({ DATA_DIR: dataDir, SANDBOX: 'allow', REVIEW_ESCORTS: 'false', ...env })
   const now = () => clock.now
@@ -49,10 +55,21 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
     dialect: t.dialect,
     settings,
     providers: createProviders(settings, { db, now }),
+    // The demo's key, made in the test's own data folder.
+    cipher: cipher ?? createFieldCipher(serviceMasterKey(settings)),
     now,
   }
   const app = await buildApp(deps, opts)
   await app.ready()
+  return { app, deps, dataDir }
+}
+
+export async function testApp(opts: BuildOptions = {}, env: Record<string, string> = {}): Promise<TestApp> {
+  const t = await freshDb()
+  const statements = new StatementCounter()
+  const db = t.db.withPlugin(statements)
+  const clock = { now: Date.parse('2026-03-02T02:00:00Z') }
+  const { app, deps, dataDir } = await instance(t, db, clock, opts, env)
   return {
     app,
     deps,
@@ -64,6 +81,27 @@ export async function testApp(opts: BuildOptions = {}, env: Record<string, strin
     close: async () => {
       await app.close()
       await t.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Another instance of the service on the same database (a second machine behind the balancer): its own data
+ * folder and settings, the same key and clock. Closing it leaves the database to the first.
+ */
+export async function secondInstance(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
+  const db = first.t.reopen()
+  const { app, deps, dataDir } = await instance(first.t, db, first.clock, {}, env, first.deps.cipher)
+  return {
+    ...first,
+    app,
+    deps,
+    db,
+    dataDir,
+    close: async () => {
+      await app.close()
+      await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

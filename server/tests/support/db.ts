@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { openDatabase, type Db, type Dialect } from '../../src/db/connect.js'
 import { migrateToLatest } from '../../src/db/migrate.js'
+import type { Database } from '../../src/db/schema.js'
 
 export interface TestDb {
   db: Db
@@ -63,4 +64,13 @@ export async function freshDb(): Promise<TestDb> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The number of rows in a table. */
+export async function rowCount(db: Db, table: keyof Database): Promise<number> {
+  const r = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
 }

@@ -1,8 +1,7 @@
 // Turns the demo catalogue (hospitals, diseases, units, services) into rows, and its pictures into media files.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Insertable } from 'kysely'
+import type { MediaFile } from '../../modules/content/media.js'
 import type { Db } from '../connect.js'
 import type { Database } from '../schema.js'
 import type { DiseaseSeed, HospitalSeed, ServiceSeed, UnitSeed } from './data/types.js'
@@ -37,18 +36,21 @@ const media = {
   service: (key: string, size: 'min' | 'max') => `service-${checkKey(key)}-${size}.svg`,
 }
 
-/** Writes every picture that is not there yet (each process with its own DATA_DIR gets them). */
-export function writeCatalogueMedia(dir: string, data: CatalogueData, pictures: PictureMaker): void {
-  mkdirSync(dir, { recursive: true })
-  const put = (file: string, svg: () => string) => {
-    const path = join(dir, file)
-    if (!existsSync(path)) writeFileSync(path, svg())
-  }
-  for (const h of data.hospitals) put(media.hospital(h.key), () => pictures.hospital(h.name, h.key))
-  for (const s of data.services) {
-    put(media.service(s.key, 'min'), () => pictures.service(s.name, 'min'))
-    put(media.service(s.key, 'max'), () => pictures.service(s.name, 'max'))
-  }
+/** Every picture the catalogue's rows point at (under /media/), drawn only when it is stored. */
+export function cataloguePictures(data: CatalogueData, pictures: PictureMaker): MediaFile[] {
+  const svg = (name: string, draw: () => string): MediaFile => ({
+    name,
+    contentType: 'image/svg+xml',
+    body: () => Buffer.from(draw(), 'utf8'),
+  })
+  return [
+    ...data.hospitals.map((h) => svg(media.hospital(h.key), () => pictures.hospital(h.name, h.key))),
+    ...data.services.flatMap((s) =>
+      (['min', 'max'] as const).map((size) =>
+        svg(media.service(s.key, size), () => pictures.service(s.name, size)),
+      ),
+    ),
+  ]
 }
 
 type Rows = { [T in keyof Database]?: Insertable<Database[T]>[] }

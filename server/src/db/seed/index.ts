@@ -1,14 +1,19 @@
-// Seeds the demo data once: the catalogue, its pictures and the two demo accounts. A seed_run row marks it
-// done, so seeding again (a restart, a second process) adds nothing.
+// Seeds the starting data once: the catalogue and its pictures, and where the sandboxes are allowed the demo
+// accounts (a patient, an escort, the three demo operators) and the demo escort's income. A production
+// database never gets an account whose password sits in a file. A seed_run row marks it done, so seeding
+// again (a restart, a second process) adds nothing.
 import { createHash } from 'node:crypto'
+import type { FieldCipher } from '../../crypto/fieldCipher.js'
 import type { Db } from '../connect.js'
+import { claimSeedRun } from '../seedRun.js'
 import { formatTime } from '../../protocol/format.js'
 import { insertAccount } from './accounts.js'
 import { insertDemoIncome } from './demoIncome.js'
+import { storeMissingMedia } from '../../modules/content/media.js'
 import {
   catalogueRows,
+  cataloguePictures,
   insertRows,
-  writeCatalogueMedia,
   type CatalogueData,
   type PictureMaker,
 } from './catalogue.js'
@@ -28,11 +33,12 @@ export const demoPictures: PictureMaker = {
 }
 
 export interface SeedOptions {
-  /** DATA_DIR/media. */
-  mediaDir: string
-  /** The demo accounts' password in clear; only its digest's scrypt hash is stored. */
-  demoPassword: string
   timeZone: string
+  /**
+   * The demo accounts and income, only where the sandboxes are allowed: their password in clear (only its
+   * digest's scrypt hash is stored) and the cipher of the operators' TOTP secrets.
+   */
+  demo?: { password: string; cipher: FieldCipher }
   now?: number
   catalogue?: CatalogueData
   pictures?: PictureMaker
@@ -40,25 +46,29 @@ export interface SeedOptions {
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
-/** Seeds when not seeded yet; true when this call did it. Pictures missing from mediaDir are written either way. */
+/**
+ * Seeds when not seeded yet; true when this call did it. Pictures missing from the database are stored either
+ * way (a database seeded when they were files of a data folder gets them so).
+ */
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
   const catalogue = opts.catalogue ?? demoCatalogue
   const now = opts.now ?? Date.now()
-  writeCatalogueMedia(opts.mediaDir, catalogue, opts.pictures ?? demoPictures)
-  const digest = md5(opts.demoPassword)
+  await storeMissingMedia(db, cataloguePictures(catalogue, opts.pictures ?? demoPictures), now)
+  const { demo } = opts
+  const digest = demo ? md5(demo.password) : ''
   return db.transaction().execute(async (trx) => {
-    // The marker goes in first: a second process seeding at the same time waits on it, then finds it taken.
-    const claimed = await trx
-      .insertInto('seedRun')
-      .values({ name: DEMO_SEED, createdAt: now })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .returning('name')
-      .executeTakeFirst()
+    const claimed = await claimSeedRun(trx, DEMO_SEED, now)
     // Also on a database seeded before the console existed.
-    await insertDemoOperators(trx, { demoPassword: opts.demoPassword, passwordDigest: digest, now })
+    if (demo)
+      await insertDemoOperators(trx, demo.cipher, {
+        demoPassword: demo.password,
+        passwordDigest: digest,
+        now,
+      })
     if (!claimed) return false
     const time = (secondsBefore: number) => formatTime(now - secondsBefore * 1000, opts.timeZone)
     await insertRows(trx, catalogueRows(catalogue, time))
+    if (!demo) return true
     await insertAccount(trx, { ...DEMO_PATIENT, passwordDigest: digest, role: 'patient', time: time(0) })
     await insertDemoPatientRecords(trx, DEMO_PATIENT.memberId, DEMO_PATIENT.userCname, time(0))
     await insertAccount(trx, {

@@ -5,12 +5,19 @@
 //   disable <login> | enable <login>
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { openDatabase } from '../../db/connect.js'
+import { createFieldCipher } from '../../crypto/fieldCipher.js'
+import { toolMasterKey } from '../../crypto/masterKey.js'
+import { openDatabase, sqliteFile } from '../../db/connect.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { loadSettings } from '../../settings.js'
-import { addOperator, operatorByName, OperatorStatus } from './operators.js'
+import {
+  addOperator,
+  encryptStoredTotpSecrets,
+  operatorByName,
+  OperatorStatus,
+  operatorTotpSecret,
+} from './operators.js'
 import { isOperatorRole } from './roles.js'
 import { totpUri } from './totp.js'
 
@@ -29,14 +36,17 @@ async function main(argv: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
+  // The service's own key (the setting, or the demo's key file): the secrets it stores must be readable there.
+  const cipher = createFieldCipher(toolMasterKey(settings))
   mkdirSync(settings.dataDir, { recursive: true })
   const { db } = openDatabase(
     settings.databaseUrl
       ? { databaseUrl: settings.databaseUrl }
-      : { sqliteFile: join(settings.dataDir, 'escort.sqlite') },
+      : { sqliteFile: sqliteFile(settings.dataDir) },
   )
   try {
     await migrateToLatest(db)
+    await encryptStoredTotpSecrets(db, cipher)
     if (command === 'add') {
       const role = values.role ?? ''
       if (!isOperatorRole(role)) {
@@ -45,7 +55,7 @@ async function main(argv: string[]): Promise<number> {
       }
       const given = process.env.OPERATOR_PASSWORD
       const password = given && given.length >= 8 ? given : randomBytes(12).toString('base64url')
-      const r = await addOperator(db, {
+      const r = await addOperator(db, cipher, {
         loginName,
         displayName: values.name ?? loginName,
         role,
@@ -67,8 +77,9 @@ async function main(argv: string[]): Promise<number> {
       return 1
     }
     if (command === 'totp') {
-      if (!op.totpSecret) console.log(`${loginName} signs in without a second factor`)
-      else console.log(`authenticator: ${totpUri(op.totpSecret, loginName)}`)
+      const secret = operatorTotpSecret(cipher, op)
+      if (!secret) console.log(`${loginName} signs in without a second factor`)
+      else console.log(`authenticator: ${totpUri(secret, loginName)}`)
       return 0
     }
     if (command === 'disable' || command === 'enable') {

@@ -13,7 +13,7 @@ import { ADDRESS_FAILURES, SIGN_IN_WINDOW_MS } from '../accounts/signInLimits.js
 import { writeAudit } from './audit.js'
 import { CONSOLE_API, consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
-import { operatorByName, OperatorStatus, spendTotpStep } from './operators.js'
+import { operatorByName, OperatorStatus, operatorTotpSecret, spendTotpStep } from './operators.js'
 import { issueOperatorSession, revokeOperatorSession } from './operatorSessions.js'
 import { ACCESS, ROLE_NAMES, SECOND_FACTOR_ROLES, type OperatorRoleCode } from './roles.js'
 import { totpStep } from './totp.js'
@@ -59,7 +59,7 @@ async function signIn(deps: AppDeps, ip: string, input: z.output<typeof signInIn
   if (SECOND_FACTOR_ROLES.includes(op.role as OperatorRoleCode)) {
     // The password was right: this attempt is not a failure yet, but it stays counted until a code matches.
     if (!input.totp) return { ...okResult({ needTotp: true }, m.needTotp), flag: 'F' as const }
-    const step = totpStep(op.totpSecret, op.loginName, input.totp, deps.now())
+    const step = totpStep(operatorTotpSecret(deps.cipher, op), op.loginName, input.totp, deps.now())
     if (step === null || !(await spendTotpStep(deps.db, op.operatorId, step))) {
       await audit(op, 'refused', m.badTotp)
       refuse(m.badTotp, 401)

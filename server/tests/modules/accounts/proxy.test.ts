@@ -1,5 +1,4 @@
 import { AccountPages } from '@escort/contract'
-import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import { seedDemo } from '../../../src/db/seed/index.js'
 import { loadSettings, SettingsError } from '../../../src/settings.js'
@@ -15,8 +14,7 @@ const guess = (i: number) => `1370000${String(i).padStart(4, '0')}`
 async function serviceBehind(trust: string): Promise<TestApp> {
   const s = await testApp({}, { TRUST_PROXY: trust })
   await seedDemo(s.db, {
-    mediaDir: join(s.dataDir, 'media'),
-    demoPassword: 'demo-pass',
+    demo: { password: 'demo-pass', cipher: s.deps.cipher },
     timeZone: 'Asia/Shanghai',
     catalogue: fixture,
     pictures: plainPictures,

@@ -1,6 +1,5 @@
 import { AccountPages } from '@escort/contract'
 import { scryptSync } from 'node:crypto'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { seedDemo } from '../../../src/db/seed/index.js'
 import { testApp, type TestApp } from '../../support/app.js'
@@ -16,8 +15,7 @@ describe('sign-in and sign-out', () => {
     s = await testApp()
     c = client(s)
     await seedDemo(s.db, {
-      mediaDir: join(s.dataDir, 'media'),
-      demoPassword: 'demo-pass',
+      demo: { password: 'demo-pass', cipher: s.deps.cipher },
       timeZone: 'Asia/Shanghai',
       catalogue: fixture,
       pictures: plainPictures,

@@ -3,11 +3,13 @@
 // services with cities and description tabs cleaned of anything that could run; the disease list; the home
 // banners. Every save is in the audit trail with before and after; refused input changes nothing.
 import { CataloguePages } from '@escort/contract'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { wireQuery, listUrl } from '../../support/app.js'
+import { importContentFolder } from '../../../src/modules/content/importFolder.js'
+import { readDataSet } from '../../../src/modules/content/store.js'
+import { listUrl, wireQuery } from '../../support/app.js'
 import { BJ_NORTH, ESCORT_SERVICE, orderWorld, type OrderWorld } from '../orders/support.js'
 import { auditRows, consoleClient } from './support.js'
 
@@ -23,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(contentDir, 'data', 'sylbt.json'), JSON.stringify({ rows: [] }))
   writeFileSync(join(contentDir, 'html', 'help', 'first.html'), '<p>first</p>')
   w = await orderWorld({ CONTENT_DIR: contentDir })
+  await importContentFolder(w.s.db, contentDir, w.s.clock.now)
   c = consoleClient(w.s)
   admin = (await c.operator('cat-admin', 'admin')).token
 })
@@ -371,16 +374,16 @@ describe('banners', () => {
       '图片地址须为本站以“/”开头的路径或 https 地址',
     ],
   ])('refuses %s and leaves the set as it was', async (_what, row, msg) => {
-    const was = readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')
+    const was = await readDataSet(w.s.db, 'sylbt')
     const r = await save('/catalogue/banners/save', { rows: [row] })
     expect([r.status, r.body.msg]).toEqual([400, msg])
-    expect(readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')).toBe(was)
+    expect(await readDataSet(w.s.db, 'sylbt')).toEqual(was)
   })
 
   it('refuses a save without the list instead of emptying the set', async () => {
-    const was = readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')
+    const was = await readDataSet(w.s.db, 'sylbt')
     const r = await save('/catalogue/banners/save', {})
     expect([r.status, r.body.msg]).toEqual([400, '请提交轮播图列表'])
-    expect(readFileSync(join(contentDir, 'data', 'sylbt.json'), 'utf8')).toBe(was)
+    expect(await readDataSet(w.s.db, 'sylbt')).toEqual(was)
   })
 })

@@ -1,19 +1,12 @@
-// The published pages edited from the console, in a content folder of the test's own: names that could
-// lead out of html/ are refused before anything is touched, bodies are cleaned, a page keeps its own frame,
+// The published pages edited from the console, imported from a content folder of the test's own: names that
+// could lead elsewhere are refused before anything is touched, bodies are cleaned, a page keeps its own frame,
 // the served page shows the new text, and every change is in the audit trail.
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { importContentFolder } from '../../../src/modules/content/importFolder.js'
+import { readPage } from '../../../src/modules/content/store.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { auditRows, consoleClient } from './support.js'
 
@@ -57,6 +50,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'outside.html'), '<p>outside</p>')
   symlinkSync(join(root, 'outside.html'), join(html, 'escape.html'))
   s = await testApp({}, { CONTENT_DIR: contentDir })
+  await importContentFolder(s.db, contentDir, s.clock.now)
   c = consoleClient(s)
   admin = (await c.operator('pages-admin', 'admin')).token
 })
@@ -68,19 +62,15 @@ afterAll(async () => {
 const post = (path: string, input: Record<string, string>) => c.call('POST', path, input, admin)
 const served = (name: string) => s.app.inject({ method: 'GET', url: `/portal/wcm/pzCms/html/${name}?T=1` })
 
-/** Every file under the test's folder with its content, to see that a refused call changed nothing. */
-function snapshot(): Record<string, string> {
-  const out: Record<string, string> = {}
-  const walk = (dir: string) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      const p = join(dir, e.name)
-      if (e.isDirectory()) walk(p)
-      else out[relative(root, p)] = e.isSymbolicLink() ? 'link' : readFileSync(p, 'utf8')
-    }
+/** Every published page and data set, to see that a refused call changed nothing. */
+async function snapshot() {
+  return {
+    pages: await s.db.selectFrom('publishedPage').selectAll().orderBy('name').execute(),
+    data: await s.db.selectFrom('publishedData').selectAll().orderBy('name').execute(),
   }
-  walk(root)
-  return out
 }
+
+const stored = async (name: string) => (await readPage(s.db, name))?.body
 
 describe('page names', () => {
   const badName = '页面文件名只能包含小写字母、数字和连字符，并以 .html 结尾'
@@ -109,10 +99,10 @@ describe('page names', () => {
   it.each(calls.flatMap(([what, path]) => names.map((name) => ({ what, path, name }))))(
     '$what refuses "$name" and touches nothing',
     async ({ path, name }) => {
-      const was = snapshot()
+      const was = await snapshot()
       const r = await post(path, { name, title: '标题', body: '<p>正文</p>' })
       expect([r.status, r.body.msg]).toEqual([400, badName])
-      expect(snapshot()).toEqual(was)
+      expect(await snapshot()).toEqual(was)
     },
   )
 
@@ -121,13 +111,13 @@ describe('page names', () => {
     expect([r.status, r.body.msg]).toEqual([400, badName])
   })
 
-  it('does not follow a link in html/ that leads out of it', async () => {
-    const was = snapshot()
+  it('never takes in a link in html/ that leads out of it', async () => {
+    const was = await snapshot()
     const read = await c.call('GET', '/catalogue/pages/detail', { name: 'escape.html' }, admin)
     const saved = await post('/catalogue/pages/save', { name: 'escape.html', title: 't', body: '<p>x</p>' })
     const removed = await post('/catalogue/pages/remove', { name: 'escape.html' })
     expect([read.status, saved.status, removed.status]).toEqual([404, 404, 404])
-    expect(snapshot()).toEqual(was)
+    expect(await snapshot()).toEqual(was)
     const listed = await c.call('GET', '/catalogue/pages', {}, admin)
     expect(listed.body.rows.map((p: { name: string }) => p.name)).not.toContain('escape.html')
   })
@@ -158,17 +148,16 @@ describe('creating a page', () => {
     expect(listed.body.rows.find((p: { name: string }) => p.name === 'new-page-2.html')).toEqual({
       name: 'new-page-2.html',
       title: '新<页面> & 说明',
-      size: statSync(join(html, 'new-page-2.html')).size,
+      size: Buffer.byteLength(page.body, 'utf8'),
       changedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       linked: false,
     })
-    expect(readdirSync(html).filter((f) => f.endsWith('.tmp'))).toEqual([])
   })
 
   it('refuses a name that is taken, leaving the page as it was', async () => {
     const r = await post('/catalogue/pages/create', { name: 'own.html', title: 'x', body: '<p>x</p>' })
     expect([r.status, r.body.msg]).toEqual([409, '已有同名页面'])
-    expect(readFileSync(join(html, 'own.html'), 'utf8')).toBe(OWN_PAGE)
+    expect(await stored('own.html')).toBe(OWN_PAGE)
   })
 
   it('lets only one of two creations of one name through', async () => {
@@ -177,7 +166,7 @@ describe('creating a page', () => {
     const [a, b] = await Promise.all([make('甲'), make('乙')])
     expect([a.status, b.status].sort()).toEqual([200, 409])
     const winner = a.status === 200 ? '甲' : '乙'
-    expect(readFileSync(join(html, 'race.html'), 'utf8')).toContain(`<p>${winner}</p>`)
+    expect(await stored('race.html')).toContain(`<p>${winner}</p>`)
   })
 
   it.each([
@@ -187,7 +176,7 @@ describe('creating a page', () => {
   ])('refuses %s', async (_what, input, msg) => {
     const r = await post('/catalogue/pages/create', { name: 'empty-one.html', ...input })
     expect([r.status, r.body.msg]).toEqual([400, msg])
-    expect(readdirSync(html)).not.toContain('empty-one.html')
+    expect(await stored('empty-one.html')).toBeUndefined()
   })
 })
 
@@ -205,7 +194,7 @@ describe('saving a page', () => {
       body: '<section><h2>新内容</h2><p>第二段</p></section>',
     }
     expect((await post('/catalogue/pages/save', input)).body.flag).toBe('T')
-    const file = readFileSync(join(html, 'own.html'), 'utf8')
+    const file = (await stored('own.html'))!
     expect(file.startsWith(OWN_HEAD.replace('旧标题 &amp; 说明', '新标题'))).toBe(true)
     expect(file).toMatch(/<\/body>\n<\/html>\n$/)
     expect((await served('own.html')).body).toContain('<h2>新内容</h2>')
@@ -214,7 +203,7 @@ describe('saving a page', () => {
     const again = await c.call('GET', '/catalogue/pages/detail', { name: 'own.html' }, admin)
     expect(again.body.result).toEqual(input)
     await post('/catalogue/pages/save', input)
-    expect(readFileSync(join(html, 'own.html'), 'utf8')).toBe(file)
+    expect(await stored('own.html')).toBe(file)
   })
 
   it('gives a page without a frame the shared one', async () => {
@@ -229,7 +218,7 @@ describe('saving a page', () => {
   it('refuses a page that does not exist, creating nothing', async () => {
     const r = await post('/catalogue/pages/save', { name: 'missing.html', title: 't', body: '<p>x</p>' })
     expect([r.status, r.body.msg]).toEqual([404, '页面不存在'])
-    expect(readdirSync(html)).not.toContain('missing.html')
+    expect(await stored('missing.html')).toBeUndefined()
   })
 })
 
@@ -237,7 +226,7 @@ describe('removing a page', () => {
   it('refuses a page a banner links to', async () => {
     const r = await post('/catalogue/pages/remove', { name: 'linked.html' })
     expect([r.status, r.body.msg]).toEqual([409, '该页面正被首页轮播图使用，请先修改轮播图'])
-    expect(readdirSync(html)).toContain('linked.html')
+    expect(await stored('linked.html')).toBeDefined()
     const listed = await c.call('GET', '/catalogue/pages', {}, admin)
     expect(listed.body.rows.find((p: { name: string }) => p.name === 'linked.html').linked).toBe(true)
   })

@@ -1,10 +1,13 @@
 // Console sign-in and sessions: the second factor of finance and admin, a code good once, the sign-in limit,
 // sign-out and expiry; operator tokens are nobody on the members' forms and member tokens nobody here.
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createFieldCipher } from '../../../src/crypto/fieldCipher.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
-import { addOperator } from '../../../src/modules/console/operators.js'
-import { totpCode } from '../../../src/modules/console/totp.js'
+import { addOperator, encryptStoredTotpSecrets } from '../../../src/modules/console/operators.js'
+import type { OperatorRoleCode } from '../../../src/modules/console/roles.js'
+import { newTotpSecret, totpCode } from '../../../src/modules/console/totp.js'
 import { auditRows, consoleClient, md5, PASSWORD } from './support.js'
 
 let s: TestApp
@@ -16,15 +19,18 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+const addOp = (loginName: string, role: OperatorRoleCode, displayName = '') =>
+  addOperator(s.db, s.deps.cipher, {
+    loginName,
+    displayName,
+    role,
+    passwordDigest: md5(PASSWORD),
+    now: s.clock.now,
+  })
+
 describe('signing in', () => {
   it('asks finance for a TOTP code, refuses a wrong one and takes a right one once', async () => {
-    const { totpSecret } = await addOperator(s.db, {
-      loginName: 'fin',
-      displayName: '财务甲',
-      role: 'finance',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    const { totpSecret } = await addOp('fin', 'finance', '财务甲')
     const first = await c.signIn('fin', PASSWORD)
     expect(first.body).toMatchObject({ flag: 'F', result: { needTotp: true } })
     expect(first.body.result.token).toBeUndefined()
@@ -43,14 +49,41 @@ describe('signing in', () => {
     expect((await c.signIn('fin', PASSWORD, totpCode(totpSecret, 'fin', s.clock.now))).body.flag).toBe('T')
   })
 
+  it('signs in with a secret an older version stored in clear, once the start has encrypted it', async () => {
+    await addOp('old-admin', 'admin')
+    const clear = newTotpSecret()
+    await s.db
+      .updateTable('operator')
+      .set({ totpSecret: clear })
+      .where('loginName', '=', 'old-admin')
+      .execute()
+    expect(await encryptStoredTotpSecrets(s.db, s.deps.cipher)).toBe(1)
+    expect(await encryptStoredTotpSecrets(s.db, s.deps.cipher)).toBe(0)
+    const row = await s.db
+      .selectFrom('operator')
+      .select('totpSecret')
+      .where('loginName', '=', 'old-admin')
+      .executeTakeFirstOrThrow()
+    expect(s.deps.cipher.isEncrypted(row.totpSecret)).toBe(true)
+    expect(row.totpSecret).not.toContain(clear)
+    const ok = await c.signIn('old-admin', PASSWORD, totpCode(clear, 'old-admin', s.clock.now))
+    expect(ok.body.flag).toBe('T')
+  })
+
+  it('stops a start whose key is not the one the stored secrets were encrypted with, changing nothing', async () => {
+    await addOp('keyed', 'finance')
+    const before = await s.db.selectFrom('operator').select('totpSecret').orderBy('loginName').execute()
+    const other = createFieldCipher(randomBytes(32))
+    await expect(encryptStoredTotpSecrets(s.db, other)).rejects.toThrow(
+      new RegExp(`not the key the stored secrets were encrypted with .*key ${s.deps.cipher.keyId}`),
+    )
+    expect(await s.db.selectFrom('operator').select('totpSecret').orderBy('loginName').execute()).toEqual(
+      before,
+    )
+  })
+
   it('lets support in on the password alone and keeps no password or token in the audit trail', async () => {
-    await addOperator(s.db, {
-      loginName: 'sup',
-      displayName: '客服甲',
-      role: 'support',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    await addOp('sup', 'support', '客服甲')
     const r = await c.signIn('sup', PASSWORD)
     expect(r.body.flag).toBe('T')
     const entries = await auditRows(s, 'session.signIn')
@@ -61,13 +94,7 @@ describe('signing in', () => {
   })
 
   it('stops an account after five failures, even with the right password, until the window ends', async () => {
-    await addOperator(s.db, {
-      loginName: 'guessed',
-      displayName: '',
-      role: 'support',
-      passwordDigest: md5(PASSWORD),
-      now: s.clock.now,
-    })
+    await addOp('guessed', 'support')
     for (let i = 0; i < 5; i++) expect((await c.signIn('guessed', 'wrong-one')).status).toBe(401)
     const blocked = await c.signIn('guessed', PASSWORD)
     expect(blocked.status).toBe(429)

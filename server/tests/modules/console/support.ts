@@ -43,7 +43,7 @@ export function consoleClient(s: TestApp) {
 
   /** Adds an operator of the role and signs in; answers its token and TOTP secret. */
   const operator = async (loginName: string, role: OperatorRoleCode) => {
-    const { totpSecret } = await addOperator(s.db, {
+    const { totpSecret } = await addOperator(s.db, s.deps.cipher, {
       loginName,
       displayName: loginName,
       role,

@@ -1,7 +1,4 @@
 import { PatientPages } from '@escort/contract'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_PATIENT, seedDemo } from '../../../src/db/seed/index.js'
 import { issueSession } from '../../../src/auth/sessions.js'
@@ -224,9 +221,11 @@ describe('patient records', () => {
 describe('demo seeding', () => {
   test('the demo patient has one default record of their own', async () => {
     const s = await testApp()
-    const media = mkdtempSync(join(tmpdir(), 'escort-media-'))
     try {
-      await seedDemo(s.db, { mediaDir: media, demoPassword: 'pw', timeZone: 'Asia/Shanghai' })
+      await seedDemo(s.db, {
+        demo: { password: 'pw', cipher: s.deps.cipher },
+        timeZone: 'Asia/Shanghai',
+      })
       const { token } = await issueSession(
         s.db,
         { memberId: DEMO_PATIENT.memberId, userId: DEMO_PATIENT.memberId },
@@ -242,7 +241,6 @@ describe('demo seeding', () => {
       expect(isCertNo(r.body.rows[0].pzPatient.certNo)).toBe(true)
     } finally {
       await s.close()
-      rmSync(media, { recursive: true, force: true })
     }
   })
 })
