@@ -227,10 +227,40 @@ async function orderSearch(db, input, caller) {
     `select "qor_order".*${where} order by "qor_order"."create_time" ${dir}, "qor_order"."info_id" ${dir}${limitText(p)}`,
     [...params, ...limitParams(p)],
   )
-  return okList(
-    rows.map((r) => orderRow(r, caller)),
-    total,
+  const shown = rows.map((r) => orderRow(r, caller))
+  return okList(mine === undefined ? await markClashes(db, caller.memberId, shown) : shown, total)
+}
+
+/** The service's default travel margin between two visits of one escort. */
+const TRAVEL_MARGIN_MS = 60 * 60_000
+const HELD_VISITS =
+  'select "qor_order"."info_id" as "order_id", "qor_order"."order_date" as "start", "qor_order_detail"."end_time" as "end" from "qor_order" inner join "qor_order_detail" on "qor_order_detail"."order_id" = "qor_order"."info_id" where "qor_order"."reward_id" = ? and "qor_order"."status" in (?, ?)'
+
+/** A wall-clock time shifted by `ms` (the service's zone keeps no summer time). */
+const shiftTime = (text, ms) =>
+  new Date(Date.parse(`${text.replace(' ', 'T')}Z`) + ms).toISOString().slice(0, 19).replace('T', ' ')
+
+/** As the service: the pool's service orders marked when their visit would clash with one the escort holds. */
+async function markClashes(db, escortId, rows) {
+  const service = rows.filter((r) => r.areaId === 'helpServe')
+  if (service.length === 0) return rows
+  const held = await db.all(HELD_VISITS, [escortId, '51', '61'])
+  if (held.length === 0) return rows
+  const ends = new Map(
+    (
+      await db.all(
+        `select "order_id", "end_time" from "qor_order_detail" where "order_id" in (${service.map(() => '?').join(', ')})`,
+        service.map((r) => r.infoId),
+      )
+    ).map((d) => [d.order_id, d.end_time]),
   )
+  return rows.map((r) => {
+    if (r.areaId !== 'helpServe') return r
+    const end = ends.get(r.infoId) ?? ''
+    const before = shiftTime(end > r.orderDate ? end : r.orderDate, TRAVEL_MARGIN_MS)
+    const after = shiftTime(r.orderDate, -TRAVEL_MARGIN_MS)
+    return { ...r, clash: held.some((h) => h.start < before && h.end > after) }
+  })
 }
 
 async function orderDetail(db, input, caller) {

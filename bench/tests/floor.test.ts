@@ -192,6 +192,43 @@ describe('order lists', () => {
     }
   })
 
+  it('marks the pool’s orders that would clash with a visit the escort holds, as the service does', async () => {
+    const keys = search({
+      'qorOrder.w_status': '31',
+      'qorOrder.w_areaId': 'helpServe',
+      'qorOrder.wn_userId': escort.memberId,
+    })
+    const first = JSON.parse(await floor('/mdm/api/list/', keys, escort)).rows[0] as { orderDate: string }
+    // One of the escort's finished orders held again, at the first pool order's visit.
+    const [own] = await floorDb.all(
+      "select info_id, status, order_date from qor_order where reward_id = ? and status = '91' limit 1",
+      [escort.memberId],
+    )
+    const [detail] = await floorDb.all('select end_time from qor_order_detail where order_id = ?', [
+      own.info_id,
+    ])
+    const hold = (status: string, orderDate: string, endTime: string) =>
+      floorDb.batch([
+        [
+          'update qor_order set status = ?, order_date = ? where info_id = ?',
+          [status, orderDate, own.info_id],
+        ],
+        ['update qor_order_detail set end_time = ? where order_id = ?', [endTime, own.info_id]],
+      ])
+    await hold('51', first.orderDate, first.orderDate)
+    try {
+      const floorRows = JSON.parse(await floor('/mdm/api/list/', keys, escort)).rows
+      const served = await service.inject({
+        url: `/mdm/api/list/?${new URLSearchParams(keys as Record<string, string>)}`,
+        headers: { authorization: `Bearer ${escort.token}` },
+      })
+      expect(floorRows[0].clash).toBe(true)
+      expect(floorRows).toEqual(served.json().rows)
+    } finally {
+      await hold(own.status, own.order_date, detail.end_time)
+    }
+  })
+
   it('gives an order detail to its owner and refuses another escort an order not published', async () => {
     const keys = {
       pageName: 'order-detail',

@@ -42,3 +42,13 @@ export const actionLabels: Record<string, string> = {
 export const outcomeLabels: Record<string, string> = { done: '成功', refused: '拒绝', failed: '失败' }
 
 export const actorLabels: Record<string, string> = { member: '用户', operator: '操作员', system: '系统' }
+
+/** Moves that leave the state as it was, named for what happened. */
+export const moveLabels: Record<string, string> = { arrive: '陪诊员到达医院' }
+
+/** One row of an order's history: "已接单 → 已开始", or what happened when the state stayed. */
+export function moveText(m: { move: string; fromStatus: string; toStatus: string }): string {
+  const named = moveLabels[m.move]
+  if (named && m.fromStatus === m.toStatus) return named
+  return `${orderStatusLabel(m.fromStatus)} → ${orderStatusLabel(m.toStatus)}`
+}

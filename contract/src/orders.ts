@@ -39,6 +39,8 @@ export interface OrderRow {
    * other order. Past it the order counts as expired, before the service's expiry job has moved it to "40".
    */
   payDeadline?: string
+  /** Pool rows only: taking it would overlap one of the escort's own visits (travel margin included). */
+  clash?: boolean
 }
 
 /** The first row of "order-detail" / "searchForm": the patient and service of the order, flat. */

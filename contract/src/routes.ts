@@ -11,6 +11,7 @@ export const Routes = {
   userAgreement: '/pages/login/userAgreement',
   privacyAgreement: '/pages/login/privacyAgreement',
   taskList: '/pages/survey/taskList',
+  schedule: '/pages/survey/schedule',
   loginOut: '/pages/userCenter/loginOut',
   escortCentre: '/pages/userCenter/userCenter',
   userInfo: '/pages/userCenter/userInfo',

@@ -10,6 +10,7 @@ import {
   demoCatalogue,
   ordersOf,
   payInSandbox,
+  type BookingChoice,
   type Service,
 } from './orders'
 import { escortRoutes, openAndFind } from './escort'
@@ -34,18 +35,25 @@ export const serviceOf = (services: Service[], kind: 'helpServe' | 'registration
   return found as Service
 }
 
-/** Books and pays a service order through the patient screens; its order number as the pool shows it. */
+/**
+ * Books and pays an order of the demo city's first hospital through the patient screens (the first service of
+ * the kind, or the one named, at the visit time given or a week on); its order number as the pool shows it.
+ */
 export async function bookAndPay(
   page: Page,
   kind: 'helpServe' | 'registration',
   doctor?: string,
+  options: { serviceName?: string; visit?: BookingChoice['visit'] } = {},
 ): Promise<string> {
   const { hospital, services } = await demoCatalogue(page.request)
+  const named = options.serviceName && services.find((s) => s.name === options.serviceName)
+  if (options.serviceName) expect(named, `the service ${options.serviceName}`).toBeTruthy()
   await bookFromHospitalDetail(page, {
     hospital,
-    service: serviceOf(services, kind),
+    service: named || serviceOf(services, kind),
     doctor,
     numberType: '专家',
+    visit: options.visit,
   })
   const infoId = new URL(page.url()).searchParams.get('infoId') ?? ''
   expect(infoId).not.toBe('')

@@ -107,6 +107,8 @@ export async function confirmPicker(page: Page, options: string[] = []): Promise
 export const formCell = (form: Locator, title: string) =>
   form.locator('.van-cell').filter({ has: form.page().locator('.van-cell__title', { hasText: title }) })
 
+const two = (n: number) => String(n).padStart(2, '0')
+
 /**
  * Picks a visit day `daysAhead` days from now (the hour the picker stands on), which the date rule always
  * accepts and the service's bookable days (90 ahead by default) hold.
@@ -114,7 +116,6 @@ export const formCell = (form: Locator, title: string) =>
 export async function pickVisitTime(page: Page, form: Locator, daysAhead: number): Promise<string> {
   await formCell(form, '就诊时间').or(formCell(form, '挂号时间')).first().tap()
   const day = new Date(Date.now() + daysAhead * 86_400_000)
-  const two = (n: number) => String(n).padStart(2, '0')
   await confirmPicker(page, [
     `${day.getFullYear()}年`,
     `${two(day.getMonth() + 1)}月`,
@@ -125,12 +126,54 @@ export async function pickVisitTime(page: Page, form: Locator, daysAhead: number
   return value.trim()
 }
 
+/** A visit time as the picker's columns hold it (the phone's zone, Asia/Shanghai). */
+export interface VisitParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+}
+
+/** The picker's columns at `ms` plus `hours`, on the hour, in the phone's zone. */
+export function visitParts(ms: number, hours = 0): VisitParts {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms + hours * 3_600_000))
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  return { year: n('year'), month: n('month'), day: n('day'), hour: n('hour') }
+}
+
+/**
+ * Picks this visit time: each column's option is chosen by its own click handler, as a tap on it would (an
+ * option scrolled out of the wheel's window cannot be tapped where it is drawn).
+ */
+export async function pickVisitAt(page: Page, form: Locator, at: VisitParts): Promise<string> {
+  await formCell(form, '就诊时间').or(formCell(form, '挂号时间')).first().tap()
+  const picker = page.locator('.van-popup').filter({ visible: true }).locator('.van-picker').last()
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+  for (const text of [`${at.year}年`, `${two(at.month)}月`, `${two(at.day)}日`, `${two(at.hour)}时`]) {
+    await picker.locator('.van-picker-column__item').filter({ hasText: text }).first().dispatchEvent('click')
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+  const want = `${at.year}-${two(at.month)}-${two(at.day)} ${two(at.hour)}`
+  await expect(formCell(form, '时间').first().locator('.van-cell__value')).toContainText(want)
+  return want
+}
+
 export interface BookingChoice {
   hospital: Hospital
   service: Service
   /** Registration requests: the doctor's name and the number type. */
   doctor?: string
   numberType?: '专家' | '普通'
+  /** The visit time: this many days from now (7 by default, at the hour the picker stands on), or a time of its own. */
+  visit?: { daysAhead: number } | VisitParts
 }
 
 /** Hospital detail → the service → the booking form, filled, the notice read, sent; lands on the payment screen. */
@@ -146,7 +189,9 @@ export async function bookFromHospitalDetail(page: Page, choice: BookingChoice):
   await expect(formCell(form, '服务类型')).toContainText(choice.service.name)
   // The default patient arrives on its own.
   await expect(formCell(form, '就诊人')).not.toContainText('请选择就诊人')
-  await pickVisitTime(page, form, 7)
+  const visit = choice.visit ?? { daysAhead: 7 }
+  if ('daysAhead' in visit) await pickVisitTime(page, form, visit.daysAhead)
+  else await pickVisitAt(page, form, visit)
   await formCell(form, '科室').tap()
   await confirmPicker(page)
   if (choice.doctor) {

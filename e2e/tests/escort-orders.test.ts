@@ -108,7 +108,8 @@ test('of two escorts on the same order one wins, the other’s stale detail is r
   const account = await registerPatient(page.request, `吴就诊${stamp()}`)
   await patientWithRecord(page, account, recordPhone())
   const first = await bookAndPay(page, 'helpServe')
-  const second = await bookAndPay(page, 'helpServe')
+  // A day later: the winner takes both, and one escort's visits may not overlap.
+  const second = await bookAndPay(page, 'helpServe', undefined, { visit: { daysAhead: 8 } })
 
   const winner = await (await newPhone()).newPage()
   const late = await (await newPhone()).newPage()

@@ -94,6 +94,10 @@ const ownShape = {
   UNPAID_ORDERS_PER_MEMBER: z.coerce.number().int().min(1).max(100_000).default(5),
   /** Wrong phone-tail entries allowed per order before starting it is refused. */
   PHONE_TAIL_ATTEMPTS: z.coerce.number().int().min(1).max(100).default(5),
+  /** The time an escort needs between two visits: a take that leaves less between them is refused. */
+  TRAVEL_MARGIN_MINUTES: z.coerce.number().int().min(0).max(720).default(60),
+  /** How near the hospital (metres) the escort's phone must be for an arrival to count. */
+  ARRIVAL_RADIUS_METERS: z.coerce.number().int().min(50).max(20_000).default(500),
   /** SMS codes the whole service sends per hour (a bound on the gateway's bill under abuse). */
   SMS_SENDS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(500),
   /** SMS codes one client address may ask for per hour (everyone behind one carrier or office address shares it). */
@@ -180,6 +184,8 @@ export type Settings = Readonly<
     bookingDaysAhead: number
     unpaidOrdersPerMember: number
     phoneTailAttempts: number
+    travelMarginMinutes: number
+    arrivalRadiusMeters: number
     sessionTtlMs: number
     smsSendsPerHour: number
     smsSendsPerAddressHour: number
@@ -232,6 +238,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     BOOKING_DAYS_AHEAD,
     UNPAID_ORDERS_PER_MEMBER,
     PHONE_TAIL_ATTEMPTS,
+    TRAVEL_MARGIN_MINUTES,
+    ARRIVAL_RADIUS_METERS,
     SMS_SENDS_PER_HOUR,
     SMS_SENDS_PER_ADDRESS_HOUR,
     FACE_STARTS_PER_ADDRESS_HOUR,
@@ -266,6 +274,8 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     bookingDaysAhead: BOOKING_DAYS_AHEAD,
     unpaidOrdersPerMember: UNPAID_ORDERS_PER_MEMBER,
     phoneTailAttempts: PHONE_TAIL_ATTEMPTS,
+    travelMarginMinutes: TRAVEL_MARGIN_MINUTES,
+    arrivalRadiusMeters: ARRIVAL_RADIUS_METERS,
     sessionTtlMs: SESSION_DAYS * 86_400_000,
     smsSendsPerHour: SMS_SENDS_PER_HOUR,
     smsSendsPerAddressHour: SMS_SENDS_PER_ADDRESS_HOUR,

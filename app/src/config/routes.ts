@@ -38,6 +38,7 @@ export const routes: readonly Readonly<RouteMeta>[] = Object.freeze([
   route(Routes.userAgreement, '用户协议'),
   route(Routes.privacyAgreement, '隐私政策'),
   route(Routes.taskList, '订单', 'tab', 'refresh'),
+  route(Routes.schedule, '我的日程', 'refresh'),
   route(Routes.loginOut, '退出登录'),
   route(Routes.escortCentre, '个人中心', 'tab'),
   route(Routes.userInfo, '个人信息'),

@@ -134,9 +134,24 @@ export interface MapClient {
   reverseGeocoder(callbacks: { success: (rows: RegeoResult[]) => void; fail: (err: unknown) => void }): void
 }
 
+export interface LocationOptions {
+  fresh?: boolean
+}
+
+/** A place to go to: its point (WGS-84), its name and address. */
+export interface Place extends Position {
+  name: string
+  address?: string
+}
+
 export interface Location {
-  /** The phone's position in WGS-84; rejects when location is off or refused. */
-  getLocation(): Promise<Position>
+  /**
+   * The phone's position in WGS-84; rejects when location is off or refused. `fresh` asks for a new fix rather
+   * than one the phone kept from the last minute (where a check depends on where the phone is now).
+   */
+  getLocation(options?: LocationOptions): Promise<Position>
+  /** Shows the place in the phone's map app, to find the way there (in a browser: a web map link). */
+  openLocation(place: Place): void
   /** The platform's own reverse geocoding of a point (WGS-84): the address as one text. */
   reverseGeocodePoint(point: Position): Promise<{ address: string }>
   /** A map-service client made with the map-service key. */

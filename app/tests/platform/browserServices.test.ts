@@ -141,6 +141,25 @@ describe('reverse geocoding through the form service', () => {
   })
 })
 
+describe('the map app', () => {
+  it('opens a web map marking the place by its WGS-84 point and its name, encoded', () => {
+    const opened: string[] = []
+    const location = createBrowserLocation(createFakePlatform().http, 'http://svc', '', undefined, (url) =>
+      opened.push(url),
+    )
+    location.openLocation({ longitude: 116.4, latitude: 40, name: '北京北城医院&东院', address: '北城路1号' })
+    expect(opened).toHaveLength(1)
+    const url = new URL(opened[0]!)
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      position: '116.4,40',
+      name: '北京北城医院&东院',
+      coordinate: 'wgs84',
+      callnative: '1',
+    })
+  })
+})
+
 describe('build settings', () => {
   it('defaults every base URL to the page origin and the rest to safe values', () => {
     expect(readSettings({})).toEqual({

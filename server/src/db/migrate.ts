@@ -13,6 +13,7 @@ import { publishedContent } from './migrations/0010_published_content.js'
 import { signInDevices } from './migrations/0011_sign_in_devices.js'
 import { visitReports } from './migrations/0012_visit_reports.js'
 import { orderServiceName } from './migrations/0013_order_service_name.js'
+import { orderArrival } from './migrations/0016_order_arrival.js'
 import { analyzeTables } from './analyze.js'
 
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0011_sign_in_devices': signInDevices,
   '0012_visit_reports': visitReports,
   '0013_order_service_name': orderServiceName,
+  '0016_order_arrival': orderArrival,
 }
 
 /** Every migration of this version, by name. */

@@ -514,6 +514,16 @@ export interface OrderMoveTable {
   moveTime: string
 }
 
+/** An escort's arrival at the order's hospital: the outcome of the position check and its time, not the position. */
+export interface OrderArrivalTable {
+  orderId: string
+  /** The taker's memberId. */
+  memberId: string
+  /** Display time. */
+  arriveTime: string
+  createdAt: number
+}
+
 /** A member account suspended by an operator; open while `restoredAt` is null (at most one open per member). */
 export interface MemberSuspensionTable {
   infoId: string
@@ -598,6 +608,7 @@ export interface MessagePreferenceTable {
 
 export interface Database {
   orderMove: OrderMoveTable
+  orderArrival: OrderArrivalTable
   payout: PayoutTable
   operator: OperatorTable
   operatorSession: OperatorSessionTable

@@ -1,4 +1,4 @@
-import type { Http, Location, Position, RegeoResult } from '../types'
+import type { Http, Location, LocationOptions, Place, Position, RegeoResult } from '../types'
 
 interface RegeoEnvelope {
   flag?: string
@@ -6,8 +6,23 @@ interface RegeoEnvelope {
   rows?: unknown
 }
 
+/**
+ * A web map's page for the place, which a phone hands to its map app when one is installed. The point is
+ * WGS-84 and said so, so the map shifts it onto its own grid.
+ */
+export function webMapLink(place: Place): string {
+  const params = new URLSearchParams({
+    position: `${place.longitude},${place.latitude}`,
+    name: place.name,
+    coordinate: 'wgs84',
+    callnative: '1',
+  })
+  return `https://uri.amap.com/marker?${params}`
+}
+
 /** The phone's position through the browser's geolocation. */
 export function browserPosition(
+  options: LocationOptions = {},
   geolocation: Geolocation | undefined = navigator.geolocation,
 ): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -18,7 +33,7 @@ export function browserPosition(
     geolocation.getCurrentPosition(
       (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
       (err) => reject(new Error(err.message || 'location refused')),
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: options.fresh ? 0 : 60000 },
     )
   })
 }
@@ -31,7 +46,8 @@ export function createBrowserLocation(
   http: Http,
   baseServiceUrl: string,
   mapKey: string,
-  locate: () => Promise<Position> = () => browserPosition(),
+  locate: (options?: LocationOptions) => Promise<Position> = (options) => browserPosition(options),
+  open: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
 ): Location {
   async function regeo(point: Position, key: string): Promise<RegeoResult[]> {
     const params = new URLSearchParams({
@@ -49,6 +65,7 @@ export function createBrowserLocation(
 
   return {
     getLocation: locate,
+    openLocation: (place) => open(webMapLink(place)),
     async reverseGeocodePoint(point) {
       const [first] = await regeo(point, mapKey)
       return { address: first?.regeocodeData.formatted_address ?? '' }

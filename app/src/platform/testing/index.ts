@@ -13,7 +13,9 @@ import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  LocationOptions,
   ModalResult,
+  Place,
   Platform,
   Position,
   RegeoResult,
@@ -211,6 +213,10 @@ export interface FakePlatform extends Platform {
   shareEnabled: number
   /** Keys the map clients were made with. */
   mapKeys: string[]
+  /** Places opened in the map app. */
+  mapPlaces: Place[]
+  /** Every position asked for, with its options. */
+  locationRequests: LocationOptions[]
   faceVerifications: string[]
   payments: WechatPayParams[]
   signIns: ('wechatAuthorize' | 'appleLogin' | 'appleUserInfo' | 'hostLogin')[]
@@ -294,6 +300,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     calls: [],
     shareEnabled: 0,
     mapKeys: [],
+    mapPlaces: [],
+    locationRequests: [],
     faceVerifications: [],
     payments: [],
     signIns: [],
@@ -343,7 +351,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     location: {
-      getLocation: () => outcome(script.location),
+      getLocation: (options = {}) => {
+        fake.locationRequests.push({ ...options })
+        return outcome(script.location)
+      },
+      openLocation: (place) => void fake.mapPlaces.push({ ...place }),
       reverseGeocodePoint: () => outcome(script.pointAddress).then((address) => ({ address })),
       createMapClient: (key) => {
         fake.mapKeys.push(key)

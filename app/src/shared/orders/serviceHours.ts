@@ -1,7 +1,7 @@
 // The length of a visit as the order screens show it: whole hours from start to end, the remainder dropped.
 
 /** "YYYY-MM-DD HH:mm:ss" read as a wall-clock time; NaN when it is not one. */
-function wallClock(text: string): number {
+export function wallClock(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim())
   if (!m) return NaN
   const [, y, mo, d, h, mi, s] = m

@@ -54,6 +54,17 @@ describe('order pool', () => {
     expect(opened.row).toMatchObject({ infoId: 'o1', rowKey: 'k1', remark: '50% & a=b #1' })
   })
 
+  it('marks an order whose visit would clash with the escort’s own, and still offers it', async () => {
+    const { host } = await openPool((p) =>
+      p.http.respond(LIST_URL, page([orderRow(1, { clash: true }), orderRow(2, { clash: false })], 2)),
+    )
+    await settle()
+    const [clashing, clear] = cardTexts(host.topElement())
+    expect(clashing).toContain('与已接订单时间冲突')
+    expect(clashing).toContain('抢单')
+    expect(clear).not.toContain('与已接订单时间冲突')
+  })
+
   it('shows the empty text and no footer for an empty first page', async () => {
     const { host } = await openPool((p) => p.http.respond(LIST_URL, page([], 0)))
     await settle()

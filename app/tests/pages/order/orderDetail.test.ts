@@ -250,3 +250,92 @@ describe('cancelling an order', () => {
     expect(host.stack.top()?.route).toBe('/pages/order/orderDetail')
   })
 })
+
+describe('the way to the hospital and the arrival', () => {
+  const visitReply = (arriveTime = '') => ({
+    data: {
+      flag: 'T',
+      result: {
+        hospital: { name: '北京北城医院', address: '北城路1号', longitude: 116.4, latitude: 40 },
+        arriveFrom: '2027-01-05 07:00:00',
+        arriveTime,
+        late: false,
+      },
+    },
+  })
+  const isVisit = (r: { url: string }) => r.url.includes('pageName=order-visit')
+  const arrivals = (platform: FakePlatform) =>
+    bodyOf(platform, MEMBER_SUBMIT).filter((b) => b.formName === 'arriveForm')
+
+  it('opens the hospital in the map app with the distance from the escort’s phone', async () => {
+    const { page, platform, tap } = await openDetail({ status: '31' }, (p) => {
+      p.http.respond(isVisit, visitReply())
+      p.script.location = { longitude: 116.4, latitude: 40.0045 }
+    })
+    expect(page().textContent).toContain('距您约501米')
+    tap('地图导航')
+    expect(platform.mapPlaces).toEqual([
+      { name: '北京北城医院', address: '北城路1号', longitude: 116.4, latitude: 40 },
+    ])
+    // Not taken yet: nothing to arrive for.
+    expect(page().textContent).not.toContain('我已到达')
+  })
+
+  it('sends the phone’s position on "我已到达" and shows the time the service kept', async () => {
+    const { page, platform, tap } = await openDetail({ status: '51' }, (p) => {
+      p.http.respond(isVisit, visitReply())
+      p.script.location = { longitude: 116.4005, latitude: 40.0003 }
+      p.http.respond(MEMBER_SUBMIT, { data: { flag: 'T', result: { arriveTime: '2027-01-05 07:52:00' } } })
+    })
+    tap('我已到达')
+    await settle()
+    expect(arrivals(platform)).toEqual([
+      {
+        pageName: 'orderHandler',
+        formName: 'arriveForm',
+        'qorOrder.w_infoId': 'o1',
+        longitude: 116.4005,
+        latitude: 40.0003,
+      },
+    ])
+    // A fix of now, not one kept from the last minute.
+    expect(platform.locationRequests.at(-1)).toEqual({ fresh: true })
+    expect(platform.toasts.at(-1)?.title).toBe('已确认到达')
+    expect(page().textContent).toContain('已到达 07:52')
+    expect(page().textContent).not.toContain('我已到达')
+  })
+
+  it('a refusal (too far, with the distance) is the service’s to tell; the button stays', async () => {
+    const { page, platform, tap } = await openDetail({ status: '51' }, (p) => {
+      p.http.respond(isVisit, visitReply())
+      p.http.respond(MEMBER_SUBMIT, {
+        data: { flag: 'F', msg: '您距离医院约5.0公里，请到达医院500米范围内再确认到达' },
+      })
+    })
+    tap('我已到达')
+    await settle()
+    expect(platform.toasts.at(-1)?.title).toBe('您距离医院约5.0公里，请到达医院500米范围内再确认到达')
+    expect(page().textContent).toContain('我已到达')
+  })
+
+  it('without a position sends nothing and says how to get one', async () => {
+    const { page, platform, tap } = await openDetail({ status: '51' }, (p) => {
+      p.http.respond(isVisit, visitReply())
+      p.script.location = new Error('denied')
+    })
+    // No distance without a position.
+    expect(page().textContent).not.toContain('距您')
+    tap('我已到达')
+    await settle()
+    expect(platform.modals.at(-1)?.content).toBe('定位获取失败，请检查您的手机是否连接网络或开启定位！')
+    expect(arrivals(platform)).toEqual([])
+  })
+
+  it('an order arrived at earlier shows its arrival and no button', async () => {
+    const { page } = await openDetail({ status: '51' }, (p) =>
+      p.http.respond(isVisit, visitReply('2027-01-05 07:40:00')),
+    )
+    expect(page().textContent).toContain('已到达 07:40')
+    expect(page().textContent).not.toContain('我已到达')
+  })
+})

@@ -1,6 +1,7 @@
-// Orders in the console: search by number, phone, state, hospital and visit date; one order's detail with its
-// moves (who, when, from and to), payments, refunds and cancellations; and the manual refund, finance's alone, made through the order module's
-// refund engine and its rules (the reason goes to the audit trail).
+// Orders in the console: search by number, phone, state, hospital, visit date and a missing arrival (未到达);
+// one order's detail with its moves (who, when, from and to, the escort's arrival among them), payments, refunds
+// and cancellations; and the manual refund, finance's alone, made through the order module's refund engine and
+// its rules (the reason goes to the audit trail).
 import { OrderStatus, type OrderStatusCode } from '@escort/contract'
 import { sql } from 'kysely'
 import { Prepared } from '../../db/prepared.js'
@@ -10,6 +11,7 @@ import { likePattern } from '../../protocol/translate.js'
 import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
 import { findDetail, findOrder } from '../orders/records.js'
 import { operatorRefund } from '../orders/refunds.js'
+import { arrivalOf, lateVisitBound } from '../orders/arrival.js'
 import { reportForSupport } from '../reports/index.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
@@ -28,6 +30,8 @@ interface SearchFilters {
   dateFrom: string | null
   /** The end day's last moment as text ("2026-03-02 99" sorts after every time of that day). */
   dateTo: string | null
+  /** Taken orders without an arrival whose visit time is at or before this display time (未到达). */
+  lateBefore: string | null
   limit: number
   offset: number
 }
@@ -52,6 +56,21 @@ const searchStatements = new Prepared(
       q = q.where(sql<boolean>`${sql.ref('qorOrder.marketName')} like ${f.hospital} escape '\\'`)
     if (f.dateFrom !== null) q = q.where('qorOrder.orderDate', '>=', f.dateFrom)
     if (f.dateTo !== null) q = q.where('qorOrder.orderDate', '<', f.dateTo)
+    const lateBefore = f.lateBefore
+    if (lateBefore !== null)
+      q = q
+        .where('qorOrder.status', '=', OrderStatus.taken)
+        .where('qorOrder.orderDate', '<=', lateBefore)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('orderArrival')
+                .select('orderArrival.orderId')
+                .whereRef('orderArrival.orderId', '=', 'qorOrder.infoId'),
+            ),
+          ),
+        )
     const count = q.select((eb) => eb.fn.countAll<number>().as('n'))
     const page = q
       .select([
@@ -91,6 +110,8 @@ export const orderSearch = consoleEndpoint({
     hospital: z.string().trim().max(64).default(''),
     dateFrom: day.optional(),
     dateTo: day.optional(),
+    /** "1": only taken orders whose escort has not arrived 15 minutes after the visit time. */
+    notArrived: z.enum(['', '0', '1']).default(''),
     page: z.coerce.number().int().min(1).max(10_000).default(1),
     rows: z.coerce.number().int().min(1).max(100).default(20),
   }),
@@ -102,6 +123,7 @@ export const orderSearch = consoleEndpoint({
       hospital: input.hospital ? likePattern(input.hospital) : null,
       dateFrom: input.dateFrom ?? null,
       dateTo: input.dateTo ? `${input.dateTo} 99` : null,
+      lateBefore: input.notArrived === '1' ? lateVisitBound(deps) : null,
       limit: input.rows,
       offset: (input.page - 1) * input.rows,
     })
@@ -146,6 +168,7 @@ export const orderDetail = consoleEndpoint({
       .where('orderId', '=', order.infoId)
       .orderBy('seq')
       .execute()
+    const arrival = await arrivalOf(deps.db, order.infoId)
     const cancellations = await deps.db
       .selectFrom('orderCancellation')
       .select(columnsOf('orderCancellation'))
@@ -158,6 +181,7 @@ export const orderDetail = consoleEndpoint({
         rewardPrice: fenToYuan(Number(order.rewardPrice)),
         // The taker's phone, kept on the order; shown masked like the others.
         prizeId: order.prizeId ? maskMiddle(order.prizeId) : '',
+        arriveTime: arrival?.arriveTime ?? '',
       },
       detail: detail ? { ...detail, addressPhone: maskMiddle(detail.addressPhone) } : null,
       payments: payments.map((p) => ({

@@ -16,8 +16,8 @@ import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { orderMessages as m } from './messages.js'
 import { applyMove, relationOf, repeatMessage, requireMove } from './moves.js'
 import { findDetail, newOrderNo, requireOrder } from './records.js'
-import { randomId } from '../../db/ids.js'
 import { inMemberTransaction } from '../patients/records.js'
+import { randomId } from '../../db/ids.js'
 
 /** The form's own rule: a visit time at most this far in the past still counts (the hour just begun). */
 export const VISIT_TIME_GRACE_MS = 30_000
@@ -309,6 +309,9 @@ export const bookOrder = pageSchemaForm(OrderPages.book, {
   },
 })
 
+// A change of the visit time is made only while no escort holds the order (unpaid, or withdrawn before anyone
+// took it: a withdrawal requires no taker), so it cannot put two of one escort's visits together. A change of a
+// held order's time would have to keep to the same rule as a take (visitOverlap.ts).
 export const changeOrder = pageSchemaForm(OrderPages.change, {
   access: 'member',
   schema: editSchema,

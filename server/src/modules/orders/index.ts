@@ -9,6 +9,8 @@ import { finishOrder, startOrder, takeOrder, withdrawOrder } from './partyMoves.
 import { orderTimeLeft, payOrder, registerPayNotification, sandboxPayNotification } from './payment.js'
 import { aliPayTradeRefund, refundForm } from './refunds.js'
 import { orderJobs } from './jobs.js'
+import { arriveAtHospital, orderVisit } from './arrival.js'
+import { escortSchedule } from './schedule.js'
 import { hasLiveOrders } from './liveOrders.js'
 import { anonymiseMemberOrders } from './memberCancelled.js'
 import { orderMessages } from './messages.js'
@@ -28,6 +30,9 @@ export const orderForms: FormOperation[] = [
   takeOrder,
   startOrder,
   finishOrder,
+  orderVisit,
+  arriveAtHospital,
+  escortSchedule,
 ]
 
 export const orderEndpoints: Endpoint[] = [aliPayTradeRefund]
@@ -61,3 +66,4 @@ export const ordersModule: ServiceModule = {
 
 export { hasLiveOrders } from './liveOrders.js'
 export { visitFacts, type VisitFacts } from './visitFacts.js'
+export { assignTaker, findClash, visitWindow } from './visitOverlap.js'

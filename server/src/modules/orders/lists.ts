@@ -1,7 +1,8 @@
 // "order-search"/"unitySerarch" (every order list) and "order-detail"/"searchForm" (one order's detail), scoped
 // by the caller: the member's own orders (w_userId), the escort's taken orders (w_rewardId), and, for escorts
-// only, the published pool and board, never listing the escort's own bookings.
-import { OrderPages, OrderStatus } from '@escort/contract'
+// only, the published pool and board, never listing the escort's own bookings, and marking the pool's orders
+// that would clash with the escort's own visits.
+import { OrderKind, OrderPages, type OrderRow, OrderStatus } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
@@ -15,6 +16,8 @@ import { relationOf, type OrderRecord } from './moves.js'
 import { findDetail, findOrder } from './records.js'
 import { detailRow, orderRow } from './views.js'
 import { qualifiedColumnsOf } from '../../db/columns.js'
+import { clashes, heldVisits, visitWindow } from './visitOverlap.js'
+import type { AppDeps } from '../../deps.js'
 
 /** How far past the requested page the pool and board count their matches. */
 const POOL_COUNT_AHEAD = 100
@@ -52,12 +55,40 @@ export const orderSearch = pageQueryForm(OrderPages.search, {
     const own = input.filters.some((f) => f.op === 'eq' && (f.field === 'userId' || f.field === 'rewardId'))
     if (!own && !me.isEscort) return refuse(messages.escortsOnly, 403)
     const { rows, total } = await orderLists.page(deps.db, input, { own, memberId: me.memberId })
-    return okList(
-      (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me), deps.settings.timeZone)),
-      total,
-    )
+    const shown = (rows as OrderRecord[]).map((o) => orderRow(o, relationOf(o, me), deps.settings.timeZone))
+    return okList(own ? shown : await markClashes(deps, me.memberId, shown), total)
   },
 })
+
+/**
+ * Marks the pool's service orders whose visit would clash with one the escort holds, rather than hiding them:
+ * the escort sees the work there is and why it cannot be taken now.
+ */
+async function markClashes(deps: AppDeps, escortId: string, rows: OrderRow[]): Promise<OrderRow[]> {
+  const service = rows.filter((r) => r.areaId === OrderKind.service)
+  if (service.length === 0) return rows
+  const held = await heldVisits(deps.db, escortId)
+  if (held.length === 0) return rows
+  const ends = new Map(
+    (
+      await deps.db
+        .selectFrom('qorOrderDetail')
+        .select(['orderId', 'endTime'])
+        .where(
+          'orderId',
+          'in',
+          service.map((r) => r.infoId),
+        )
+        .execute()
+    ).map((d) => [d.orderId, d]),
+  )
+  const { travelMarginMinutes: margin, timeZone } = deps.settings
+  return rows.map((r) => {
+    if (r.areaId !== OrderKind.service) return r
+    const w = visitWindow(r, ends.get(r.infoId))
+    return { ...r, clash: held.some((h) => clashes(w, h, margin, timeZone)) }
+  })
+}
 
 export const orderDetail = pageSchemaForm(OrderPages.detail, {
   access: 'member',

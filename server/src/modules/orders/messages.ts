@@ -31,6 +31,11 @@ export const orderMessages = {
   unpaidLimit: (n: number) => `您已有${n}个待支付的订单，请先完成支付或等订单失效后再预约`,
   registrationFields: '请填写医生姓名并选择挂号类型',
   liveOrders: '您还有进行中的订单，请在订单完成或退款后再注销账号',
+  arriveTooEarly: (from: string) => `就诊前1小时起才能确认到达（${from.slice(5, 16)}起）`,
+  tooFar: (distance: string, radius: number) =>
+    `您距离医院${distance}，请到达医院${radius}米范围内再确认到达`,
+  noPosition: '未能获取您的位置，请开启定位后重试',
+  noHospitalPlace: '该医院暂无位置信息，请联系客服确认到达',
 } as const
 
 /** The wording of a move that cannot be made from the order's state. */

@@ -38,6 +38,7 @@ export type MoveName =
   | 'cancel'
   | 'take'
   | 'start'
+  | 'arrive'
   | 'finish'
 
 export interface Move {
@@ -96,6 +97,16 @@ export const MOVES: readonly Move[] = [
     to: S.taken,
   },
   { name: 'start', action: '开始', done: '开始', from: [S.taken], by: ['taker'], to: S.started },
+  // The taker at the hospital: the order stays taken; the arrival is kept beside it and in its history.
+  {
+    name: 'arrive',
+    action: '确认到达',
+    done: '确认到达',
+    from: [S.taken],
+    by: ['taker'],
+    kinds: service,
+    to: S.taken,
+  },
   {
     name: 'finish',
     action: '结束',

@@ -1,6 +1,7 @@
 // The named moves of the parties: the owner withdraws a published order to change it and finishes it; an escort
-// takes a published order; the taker starts it with the patient's phone tail. Ids and names that identify the
-// caller come from the session: the sent rewardId must be the caller's, the sent names and phone are ignored.
+// takes a published order whose visit keeps clear of the escort's other visits; the taker starts it with the
+// patient's phone tail. Ids and names that identify the caller come from the session: the sent rewardId must be
+// the caller's, the sent names and phone are ignored.
 import { OrderPages, OrderStatus, PHONE_TAIL_KEY } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
@@ -21,8 +22,9 @@ import {
   type Relation,
 } from './moves.js'
 import { findDetail, requireOrder } from './records.js'
-import { displayTime } from '../../protocol/format.js'
 import { escortStanding } from './escortStanding.js'
+import { assignTaker, clashMessage, visitWindow } from './visitOverlap.js'
+import { displayTime } from '../../protocol/format.js'
 
 export const withdrawOrder = pageSchemaForm(OrderPages.withdraw, {
   access: 'member',
@@ -82,20 +84,17 @@ export const takeOrder = pageSchemaForm(OrderPages.take, {
       .select(['userCname', 'phone'])
       .where('memberId', '=', me.memberId)
       .executeTakeFirstOrThrow()
-    const won = await applyMove(
-      deps.db,
-      v.move,
+    const taken = await assignTaker(deps, {
+      move: v.move,
       order,
-      {
-        rewardId: me.memberId,
-        rewardCname: escort.userCname,
-        prizeId: escort.phone,
-        updateTime: displayTime(deps),
-      },
-      (qb) => qb.where('rewardId', '=', '').where('refundingId', '=', ''),
-      { kind: 'member', id: me.memberId },
-    )
-    if (!won) return refuse(m.takenByOther, 409)
+      window: visitWindow(order, await findDetail(deps.db, order.infoId)),
+      escortId: me.memberId,
+      set: { rewardCname: escort.userCname, prizeId: escort.phone, updateTime: displayTime(deps) },
+      also: (qb) => qb.where('rewardId', '=', '').where('refundingId', '=', ''),
+      actor: { kind: 'member', id: me.memberId },
+    })
+    if ('clash' in taken) return refuse(clashMessage(taken.clash), 409)
+    if ('lost' in taken) return refuse(m.takenByOther, 409)
     return okResult({}, '抢单成功')
   },
 })

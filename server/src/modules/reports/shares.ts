@@ -13,7 +13,7 @@ import { requireCaller } from '../../auth/access.js'
 import type { Caller } from '../../auth/sessions.js'
 import type { AppDeps } from '../../deps.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { formatTime } from '../../protocol/format.js'
+import { displayTime, formatTime } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { VisitFacts } from '../orders/index.js'
 import { orderKey } from './inputs.js'
@@ -46,7 +46,7 @@ export const shareList = pageSchemaForm(SharePages.list, {
       .where('revokedAt', 'is', null)
       .orderBy('createdAt')
       .execute()
-    const show = (ms: number | null) => (ms ? formatTime(Number(ms), deps.settings.timeZone) : '')
+    const show = (ms: number | null) => (ms ? displayTime(deps, Number(ms)) : '')
     const expiresAt = until(deps, f)
     return okList<FamilyShareRow>(
       rows.map((r) => ({

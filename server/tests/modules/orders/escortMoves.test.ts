@@ -214,7 +214,8 @@ describe('the escort’s moves', () => {
   })
 
   test('a take or a start whose history row cannot be written does not happen', async () => {
-    const published = await w.orderIn('31', owner)
+    // A day after the escort's taken visit, so that the take itself would pass.
+    const published = await w.orderIn('31', owner, { visitHours: 48 })
     const taken = await w.orderIn('51', owner, { taker: escort })
     const { rowKey } = await w.order(published)
     // The history table away, as a crash between the two statements would leave it unwritten.

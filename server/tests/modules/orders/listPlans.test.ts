@@ -133,7 +133,8 @@ async function plan(q: CompiledQuery): Promise<string> {
 }
 
 describe('order list plans', () => {
-  const reads: [name: string, who: () => Member, keys: () => Record<string, string>, index: RegExp][] = [
+  /** Each list's statements in the order they are sent, each with the index its plan must read. */
+  const reads: [name: string, who: () => Member, keys: () => Record<string, string>, indexes: RegExp[]][] = [
     [
       'pool',
       () => escort,
@@ -142,25 +143,26 @@ describe('order list plans', () => {
         'qorOrder.w_areaId': 'helpServe',
         'qorOrder.wn_userId': escort.memberId,
       }),
-      /qor_order_published_idx/,
+      // The count, the page, and the escort's own visits that a pool order must not clash with.
+      [/qor_order_published_idx/, /qor_order_published_idx/, /qor_order_taker_list_idx/],
     ],
     [
       'board',
       () => escort,
       () => ({ 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'registration' }),
-      /qor_order_published_idx/,
+      [/qor_order_published_idx/, /qor_order_published_idx/],
     ],
     [
       'escort own by state',
       () => escort,
       () => ({ 'qorOrder.w_rewardId': escort.memberId, 'qorOrder.w_status': '91' }),
-      /qor_order_taker_list_idx/,
+      [/qor_order_taker_list_idx/, /qor_order_taker_list_idx/],
     ],
     [
       'patient orders',
       () => patient,
       () => ({ 'qorOrder.w_userId': patient.memberId, 'qorOrder.wn_areaId': 'registration' }),
-      /qor_order_member_(list|state)_idx/,
+      [/qor_order_member_(list|state)_idx/, /qor_order_member_(list|state)_idx/],
     ],
     [
       'patient orders by state',
@@ -170,26 +172,26 @@ describe('order list plans', () => {
         'qorOrder.wn_areaId': 'registration',
         'qorOrder.w_status': '91',
       }),
-      /qor_order_member_(list|state)_idx/,
+      [/qor_order_member_(list|state)_idx/, /qor_order_member_(list|state)_idx/],
     ],
     [
       'patient appointments',
       () => patient,
       () => ({ 'qorOrder.w_userId': patient.memberId, 'qorOrder.w_areaId': 'registration' }),
-      /qor_order_member_(list|state)_idx/,
+      [/qor_order_member_(list|state)_idx/, /qor_order_member_(list|state)_idx/],
     ],
   ]
 
-  test.each(reads)('%s: its count and its page keep to %s', async (_name, who, keys, index) => {
+  test.each(reads)('%s: its statements keep to %s', async (_name, who, keys, indexes) => {
     seen.length = 0
     const r = await c.list(OrderPages.search, search(keys()), who().auth)
     expect(r.body.flag).toBe('T')
     expect(r.body.rows.length).toBeGreaterThan(0)
     const statements = orderStatements()
-    expect(statements.map((q) => q.sql)).toHaveLength(2)
-    for (const q of statements) {
+    expect(statements.map((q) => q.sql)).toHaveLength(indexes.length)
+    for (const [i, q] of statements.entries()) {
       const p = await plan(q)
-      expect(p, q.sql).toMatch(index)
+      expect(p, q.sql).toMatch(indexes[i]!)
       if (s.t.dialect === 'postgres') expect(p, q.sql).not.toMatch(/Seq Scan on qor_order/)
       else {
         expect(p, q.sql).not.toMatch(/TEMP B-TREE/)

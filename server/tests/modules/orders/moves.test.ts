@@ -99,8 +99,11 @@ describe('the order moves', () => {
     }
   }
 
+  let takes = 0
   test.each(cases)('%s from "%s" by the %s: %s', async (move, from, caller, expected) => {
-    const id = await w.orderIn(from, people.owner, { taker: people.taker })
+    // Each order to take has a visit of its own: the taker's held visits must not clash with it.
+    const visitHours = move === 'take' ? 24 + 3 * ++takes : undefined
+    const id = await w.orderIn(from, people.owner, { taker: people.taker, visitHours })
     const before = await w.order(id)
     const r = await send(move, before, people[caller])
     const after = await w.order(id)

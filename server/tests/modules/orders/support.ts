@@ -39,11 +39,13 @@ export interface OrderWorld {
   orderIn: (
     status: OrderStatusCode,
     owner: Member,
-    opts?: { taker?: Member; kind?: OrderKindCode; provider?: PaymentTypeCode },
+    opts?: { taker?: Member; kind?: OrderKindCode; provider?: PaymentTypeCode; visitHours?: number },
   ) => Promise<string>
   order: (id: string) => Promise<Record<string, unknown>>
   /** A visit time `hours` from the test clock, as the screens send it. */
   visit: (hours: number) => string
+  /** A POST to the member family's submit endpoint, as the escort screens send their moves. */
+  memberSubmit: (who: Member, payload: Record<string, unknown>) => Promise<{ status: number; body: Reply }>
 }
 
 const PAID = new Set<string>([
@@ -152,12 +154,12 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
   }
   const orderIn: OrderWorld['orderIn'] = async (status, owner, opts = {}) => {
     const kind = opts.kind ?? 'helpServe'
-    const infoId = await booked(
-      owner,
-      kind === 'registration'
+    const infoId = await booked(owner, {
+      ...(kind === 'registration'
         ? { 'qorOrderDetail.skuNo': REGISTRATION, 'qorOrder.branchId': '张医生', 'qorOrder.warZoneId': 'zj' }
-        : {},
-    )
+        : {}),
+      ...(opts.visitHours !== undefined ? { 'qorOrder.orderDate': visit(opts.visitHours) } : {}),
+    })
     const order = await s.db
       .selectFrom('qorOrder')
       .selectAll()
@@ -201,7 +203,11 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
       .selectAll()
       .where('infoId', '=', id)
       .executeTakeFirstOrThrow()) as Record<string, unknown>
-  return { s, c, member, patientRecord, book, booked, pay, orderIn, order, visit }
+  const memberSubmit: OrderWorld['memberSubmit'] = (who, payload) =>
+    s.app
+      .inject({ method: 'POST', url: '/member/api/submit/?userKeys=v1.0', headers: who.auth, payload })
+      .then((r) => ({ status: r.statusCode, body: r.json() as Reply }))
+  return { s, c, member, patientRecord, book, booked, pay, orderIn, order, visit, memberSubmit }
 }
 
 export const sandboxPay = (s: TestApp) => s.deps.providers.wechatPay as WechatPaySandbox

@@ -23,14 +23,28 @@ const detailRow = {
   addressPhone: '13900000000',
 }
 
-async function openDetail(extra: Record<string, unknown>, reply: unknown = { flag: 'T', rows: [detailRow] }) {
+const visitOf = (extra: Record<string, unknown> = {}) => ({
+  hospital: { name: '北京北城医院', address: '北城路1号', longitude: 116.4, latitude: 40 },
+  arriveFrom: '2030-05-01 08:00:00',
+  arriveTime: '',
+  late: false,
+  ...extra,
+})
+
+async function openDetail(
+  extra: Record<string, unknown>,
+  reply: unknown = { flag: 'T', rows: [detailRow] },
+  visit: unknown = { flag: 'T', result: visitOf() },
+) {
   const row = order({ imgUrl: '/media/h1.svg', remark: '需要轮椅', ...extra })
   return openScreen(
     '/pages/thePatient/order/order-detail?orderObj=' + encodeURIComponent(JSON.stringify(row)),
-    { storage: { loginUser: patient } },
+    // The phone 1.1 km south of the hospital.
+    { storage: { loginUser: patient }, location: { longitude: 116.4, latitude: 39.99 } },
     {
       before: (platform) => {
         platform.http.respond(form('order-detail'), { data: reply })
+        platform.http.respond(form('order-visit'), { data: visit })
         platform.http.respond(form('number-aes'), {
           data: { flag: 'T', rows: { secretBindDto: { secretNo: '17000000000' } } },
         })
@@ -76,6 +90,47 @@ describe('order detail', () => {
     await tap(page(), button)
     const opened = platform.navLog.filter((r) => r.type === 'navigateTo') as { url: string }[]
     expect(opened.map((r) => r.url.startsWith(url))).toEqual([true])
+  })
+
+  it('opens the hospital in the map app and tells how far the phone is from it', async () => {
+    const { page, platform } = await openDetail({ status: '51' })
+    expect(sentTo(platform, 'order-visit')[0]).toMatchObject({ orderId: 'o1' })
+    expect(page().textContent).toContain('距您约1.1公里')
+    await tap(page(), '地图导航')
+    expect(platform.mapPlaces).toEqual([
+      { name: '北京北城医院', address: '北城路1号', longitude: 116.4, latitude: 40 },
+    ])
+  })
+
+  it.each([
+    ['taken, escort arrived', '51', { arriveTime: '2030-05-01 08:52:00' }, '陪诊员已到达 08:52', false],
+    ['taken, escort late', '51', { late: true }, '陪诊员尚未到达', true],
+    ['taken, not yet due', '51', {}, '', false],
+    ['started', '61', { arriveTime: '2030-05-01 08:52:00' }, '', false],
+  ])('%s: the arrival reads %j', async (_what, status, visit, notice, offersCall) => {
+    const { page, platform } = await openDetail({ status }, undefined, { flag: 'T', result: visitOf(visit) })
+    const text = page().textContent ?? ''
+    for (const t of ['陪诊员已到达', '陪诊员尚未到达']) expect(text.includes(t)).toBe(notice.startsWith(t))
+    if (notice) expect(text).toContain(notice)
+    expect(text.includes('联系陪诊员')).toBe(offersCall)
+    if (offersCall) {
+      await tap(page(), '联系陪诊员')
+      expect(platform.modals.at(-1)).toMatchObject({
+        title: '提示',
+        content: '请使用注册本平台的手机号拨打!',
+      })
+      expect(platform.calls).toEqual(['17000000000'])
+    }
+  })
+
+  it('shows the order without the place when the visit cannot be read', async () => {
+    const { page, platform } = await openDetail({ status: '51' }, undefined, {
+      flag: 'F',
+      msg: '无权操作此订单',
+    })
+    expect(page().textContent).toContain('服务名称：全程陪诊')
+    expect(page().textContent).not.toContain('地图导航')
+    expect(toastTitles(platform)).toEqual([])
   })
 
   it('takes "去付款" away when the pay deadline passes while the detail is open', async () => {
