@@ -2,10 +2,17 @@
 // the footer state, and each screen's own reaction to a refused page. A reply that belongs to an older load is
 // dropped, so a refresh while a further page is loading never leaves the list mixed.
 import { computed, ref } from 'vue'
-import { OrderForms, OrderStatus, type OrderKindCode, type OrderRow } from '@escort/contract'
+import {
+  type OrderKindCode,
+  OrderPages,
+  type OrderRow,
+  OrderStatus,
+  type RoutePath,
+  routeUrl,
+} from '@escort/contract'
 import type { Core } from '@/core'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
-import type { LoadingType } from '@/common/orders/loadMore'
+import type { LoadingType } from '@/shared/orders/loadMore'
 
 export const EMPTY_TEXT = '当前页面没有相关数据'
 export const PAGE_ROWS = 5
@@ -27,8 +34,7 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
     loadingType.value = 1
     let reply
     try {
-      reply = await core.client.getMdmList<OrderRow[]>({
-        ...OrderForms.search,
+      reply = await core.client.call(OrderPages.search, {
         'qorOrder.w_status': OrderStatus.published,
         'qorOrder.w_areaId': options.areaId,
         'qorOrder.wn_userId': memberId,
@@ -70,5 +76,5 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
 }
 
 /** The detail route of a row: the whole row as URL-encoded JSON text. */
-export const withOrderObj = (route: string, row: object): string =>
-  `${route}?orderObj=${encodeURIComponent(JSON.stringify(row))}`
+export const withOrderObj = (route: RoutePath, row: object) =>
+  routeUrl(route, { orderObj: JSON.stringify(row) })
