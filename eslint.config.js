@@ -23,6 +23,42 @@ export default tseslint.config(
     },
   },
   {
+    // The app names a form page only through the contract's page objects, so the service's check covers it.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='pageName'], Property[key.value='pageName']",
+          message: 'Send a form page through its contract page: core.client.call(OrderPages.take, input).',
+        },
+      ],
+    },
+  },
+  // The app's layers import downwards only: platform <- core (common, store, config) <- components <- shared
+  // screen helpers <- pages.
+  ...[
+    {
+      files: ['app/src/core.ts', 'app/src/{common,store,config}/**'],
+      above: ['components', 'shared', 'pages'],
+    },
+    { files: ['app/src/components/**'], above: ['shared', 'pages'] },
+    { files: ['app/src/shared/**'], above: ['pages'] },
+  ].map(({ files, above }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((layer) => ({
+            group: [`@/${layer}/*`],
+            message: `@/${layer} is a layer above.`,
+          })),
+        },
+      ],
+    },
+  })),
+  {
     // A statement over `*` breaks on a running instance once a migration adds a column (server/src/db/columns.ts).
     files: ['server/src/**/*.ts'],
     rules: {

@@ -1,48 +1,18 @@
 // `npm start`: build the app, the console and the service when a build is missing or older than its sources, then
 // run the built service (plain JavaScript, no TypeScript loader), which serves the built app, the console, the
 // endpoints, media and published content on one origin.
-import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, statSync, readdirSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { join } from 'node:path'
+import { buildStale, builds, root } from './builds.mjs'
 
-const root = new URL('..', import.meta.url).pathname
+try {
+  buildStale(['app', 'console', 'service'])
+} catch (e) {
+  console.error(e.message)
+  process.exit(1)
+}
 const app = join(root, 'app')
-
-function newest(path) {
-  const st = statSync(path)
-  if (!st.isDirectory()) return st.mtimeMs
-  let t = st.mtimeMs
-  for (const name of readdirSync(path)) t = Math.max(t, newest(join(path, name)))
-  return t
-}
-
-/** Is `output` missing or older than any of `inputs` (files or folders)? */
-function stale(output, inputs) {
-  const present = inputs.filter(existsSync)
-  return !existsSync(output) || Math.max(...present.map(newest)) > statSync(output).mtimeMs
-}
-
-function build(what, workspace) {
-  console.log(`building the ${what}…`)
-  const r = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-/** A Vite workspace's build: its page and the sources it is made from. */
-const viteSources = (dir) =>
-  ['src', 'index.html', 'vite.config.ts', 'scripts', 'package.json'].map((p) => join(root, dir, p))
-
-if (stale(join(app, 'dist', 'index.html'), viteSources('app'))) build('app', 'app')
-if (stale(join(root, 'console', 'dist', 'index.html'), viteSources('console'))) build('console', 'console')
-const service = join(root, 'server', 'dist', 'main.js')
-const serviceSources = ['server/src', 'server/scripts', 'server/package.json', 'contract/src']
-if (
-  stale(
-    service,
-    serviceSources.map((p) => join(root, p)),
-  )
-)
-  build('service', 'server')
+const service = join(root, builds.service.output)
 
 const server = spawn(process.execPath, ['--enable-source-maps', service], {
   cwd: root,

@@ -1,6 +1,6 @@
-// The one test command: type checks, app and server suites (the server suite once more on PostgreSQL when
-// TEST_DATABASE_URL is set, and its database fault suite on PostgreSQL clusters of its own) and the browser journeys,
-// closing with one line "N passed, N failed".
+// The one test command: type checks, the linter and the formatting check, the app and server suites (the server
+// suite once more on PostgreSQL when TEST_DATABASE_URL is set, and its database fault suite on PostgreSQL clusters
+// of its own) and the browser journeys, closing with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -64,6 +64,7 @@ check('typecheck server', 'npm', ['run', 'typecheck', '-w', 'server'])
 check('typecheck console', 'npm', ['run', 'typecheck', '-w', 'console'])
 check('typecheck journeys', 'npm', ['run', 'typecheck', '-w', 'e2e'])
 check('lint', 'npx', ['eslint', '.'])
+check('format', 'npx', ['prettier', '--check', '.'])
 vitest('app', 'app')
 vitest('bench', 'bench')
 vitest('console', 'console')

@@ -5,7 +5,7 @@
 import { join } from 'node:path'
 import { runnerImport, type Plugin } from 'vite'
 
-const TEXT_MODULE = '/src/common/legal/documents.ts'
+const TEXT_MODULE = '/src/shared/legal/documents.ts'
 const DOCUMENT_URL = /^(?:\/src)?\/static\/html\/(fwxy|yszc)(?:\.html)?(?:[?#].*)?$/
 
 type Documents = Record<string, string>

@@ -20,7 +20,6 @@ import {
   type LoginUser,
   type SessionStore,
 } from '@/store'
-import { registerWidgets } from '@/components/register'
 import { createLiveStream, type LiveStream } from '@/common/live'
 
 export interface CoreSettings extends EndpointSettings {
@@ -89,10 +88,9 @@ export function createCore(platform: Platform, settings: CoreSettings = buildSet
 
 const coreKey: InjectionKey<Core> = Symbol('core')
 
-/** Provides the core to every screen and registers the app-wide widgets. */
+/** Provides the core to every screen (and widget). */
 export function installCore(app: App, core: Core): void {
   app.provide(coreKey, core)
-  registerWidgets(app)
 }
 
 export function useCore(): Core {

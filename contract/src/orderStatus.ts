@@ -1,4 +1,5 @@
-// The order's status codes ("qorOrder.status") and the two kinds of order ("qorOrder.areaId").
+// The order's status codes ("qorOrder.status"), the two kinds of order ("qorOrder.areaId"), how it was paid and
+// the codes of its refunds.
 
 export const OrderStatus = {
   /** Booked, not paid yet. */
@@ -50,6 +51,18 @@ export type OrderKindCode = (typeof OrderKind)[keyof typeof OrderKind]
 
 /** "qorOrder.paymentType": "zfb" is Alipay; anything else means WeChat Pay. */
 export const PaymentType = { alipay: 'zfb', wechat: 'wx' } as const
+
+export type PaymentTypeCode = (typeof PaymentType)[keyof typeof PaymentType]
+
+/** A refund's state with the payment provider. */
+export const RefundStatus = { requested: 'requested', done: 'done', failed: 'failed' } as const
+
+export type RefundStatusCode = (typeof RefundStatus)[keyof typeof RefundStatus]
+
+/** Why a refund was made: the owner's refund, a cancellation of a taken order, or a payment that was not needed. */
+export const RefundReason = { refund: 'refund', cancel: 'cancel', auto: 'auto' } as const
+
+export type RefundReasonCode = (typeof RefundReason)[keyof typeof RefundReason]
 
 /** What the patient's order detail calls a state: the dictionary's name, but the escort's "started" is "服务中". */
 export function patientStatusName(status: string): string {

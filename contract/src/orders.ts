@@ -1,4 +1,4 @@
-// The order record as the form service sends it, and the form pages that read or move an order.
+// The order record as the form service sends it: the rows of the order lists and of an order's detail.
 import type { OrderKindCode, OrderStatusCode } from './orderStatus.js'
 
 /** One row of "order-search" / "unitySerarch": the order, flat. Money is yuan text with two decimals ("128.00"). */
@@ -57,36 +57,6 @@ export interface OrderDetailRow {
   startTime: string
   endTime: string
 }
-
-/** The pageName / formName of every order operation. */
-export const OrderForms = {
-  /** Every order list: the pool, the board, an escort's own orders, a patient's orders and appointments. */
-  search: { pageName: 'order-search', formName: 'unitySerarch' },
-  detail: { pageName: 'order-detail', formName: 'searchForm' },
-  book: { pageName: 'order-info', formName: 'addForm' },
-  change: { pageName: 'order-info', formName: 'editForm' },
-  /** The owner takes a published service order back to change it ("31" → "30"). */
-  withdraw: { pageName: 'order-list', formName: 'editForm' },
-  /** Seconds left to pay an unpaid order. */
-  payTimeLeft: { pageName: 'order-expire', formName: 'searchForm' },
-  /** The signed WeChat Pay parameters of an unpaid order. */
-  pay: { pageName: 'order-send-wx', formName: 'xcxForm' },
-  /** Refund ("30", "11") or cancel ("51") back to the original WeChat payment. */
-  refund: { pageName: 'order-send-wx', formName: 'refundForm' },
-  /** An escort takes a published service order ("31" → "51"). */
-  take: { pageName: 'order-list-edit', formName: 'editForm' },
-  /** The taker starts it at the patient's side ("51" → "61"), proving it with the patient's phone tail. */
-  start: { pageName: 'orderHandler', formName: 'startForm' },
-  /** The owner ends it ("61", or a registration request in "31" → "91"). */
-  finish: { pageName: 'orderHandler', formName: 'orderCloseHandler' },
-  review: { pageName: 'order-evaluate', formName: 'addForm' },
-  reviewRead: { pageName: 'order-evaluate', formName: 'searchForm' },
-  /** A masked number between the two parties of a live order. */
-  call: { pageName: 'number-aes', formName: 'searchForm' },
-  /** An escort's income records of a month, and the withdrawal request. */
-  income: { pageName: 'order-flow', formName: 'searchForm' },
-  withdrawIncome: { pageName: 'accountBalance', formName: 'editForm' },
-} as const
 
 /** The key "开始订单" sends: the last four digits of the patient's phone as the escort typed them. */
 export const PHONE_TAIL_KEY = 'phoneTail'

@@ -50,7 +50,20 @@ export const Routes = {
   familyShares: '/pages/thePatient/order/familyShare',
   /** What a relative opens from a share link, without signing in (`token`). */
   familyView: '/pages/share/family',
+  /** The patient bar's middle button: never opened, its hook opens the hospital list instead. */
+  serviceTab: '/pages/thePatient/service/index',
 } as const
 
 export type RouteName = keyof typeof Routes
 export type RoutePath = (typeof Routes)[RouteName]
+
+/** A route with or without its query: what navigation takes, so an unknown path does not compile. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+/** A route with its query; each value URL-encoded, the absent ones left out. */
+export function routeUrl(path: RoutePath, query: Record<string, string | number | undefined> = {}): RouteUrl {
+  const parts = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+  return parts.length === 0 ? path : `${path}?${parts.join('&')}`
+}

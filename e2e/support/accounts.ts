@@ -1,10 +1,10 @@
 // Accounts a journey needs before it starts, made over the wire as the app would make them, and fresh numbers.
 import { createHash } from 'node:crypto'
 import type { APIRequestContext } from '@playwright/test'
+import { AccountPages } from '@escort/contract'
 import { expect } from './fixtures'
 import { waitForSmsCode } from './sandbox'
-
-const SUBMIT = '/mdm/api/submit/?userKeys=v1.0'
+import { sendForm } from './forms'
 
 export const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
 
@@ -38,10 +38,10 @@ export async function registerPatient(request: APIRequestContext, name: string):
   })
   expect((await sent.json()).flag, 'the register code was sent').toBe('T')
   const code = await waitForSmsCode(request, account.mobile)
-  const res = await request.post(SUBMIT, {
-    data: {
-      pageName: 'regCompanion',
-      formName: 'addForm',
+  const { body } = await sendForm(
+    request,
+    AccountPages.registration,
+    {
       phone: account.mobile,
       code,
       userPass: md5Hex(account.password),
@@ -51,8 +51,23 @@ export async function registerPatient(request: APIRequestContext, name: string):
       bankName: '',
       typeUser: 2,
     },
-  })
-  const body = (await res.json()) as { flag?: string; msg?: string }
+    { method: 'POST' },
+  )
   expect(body.flag, `patient registration: ${body.msg}`).toBe('T')
   return account
+}
+
+/** The status the service answers a read of the member's own profile with, under a session token. */
+export async function profileStatus(
+  request: APIRequestContext,
+  token: string,
+  userId: string,
+): Promise<number> {
+  const { status } = await sendForm(
+    request,
+    AccountPages.accountInfo,
+    { 'uctUser.w_userId': userId },
+    { token },
+  )
+  return status
 }

@@ -1,34 +1,16 @@
 // Driving the operators' console in a desktop-sized window: its build, a service of its own for the journey,
 // the sign-in (with the TOTP code the demo operators' authenticator would show) and its prompts.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { addAxe, checkPageNow, describeFindings } from './a11y'
-import { repoRoot, DEMO_PASSWORD } from './server'
+import { buildIfStale, repoRoot, DEMO_PASSWORD } from './server'
 import { demoTotpSecret, totpCode } from '../../server/src/modules/console/totp'
 
 export const consoleDist = join(repoRoot, 'console', 'dist')
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0
-  const st = statSync(path)
-  if (!st.isDirectory()) return st.mtimeMs
-  let newest = st.mtimeMs
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)))
-  return newest
-}
-
 /** Builds the console when console/dist is missing or older than its sources. */
-export function buildConsoleIfStale(): void {
-  const built = join(consoleDist, 'index.html')
-  const dir = join(repoRoot, 'console')
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(dir, p))
-  if (existsSync(built) && Math.max(...sources.map(newestMtime)) <= statSync(built).mtimeMs) return
-  const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: repoRoot, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('journeys: the console build failed (npm run build -w console)')
-}
+export const buildConsoleIfStale = () => buildIfStale('console')
 
 export async function desktop(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({

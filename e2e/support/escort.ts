@@ -1,18 +1,18 @@
 // The escort's side of an order as the journeys drive it: an escort registered through the screens, the pool,
 // the board and the task list, the order detail's tags and digit dialog, and the masked call's sandbox.
 import type { Locator, Page } from '@playwright/test'
-import type { RoutePath } from '@escort/contract'
+import { CallPages, type RoutePath, Routes } from '@escort/contract'
 import { expect } from './fixtures'
 import { freshCertNo, freshMobile, type Account } from './accounts'
 import { chooseRole, dialog, expectRoute, launch, routes, screen, tickAgreement } from './app'
 import { answerFaceCheck, waitForSmsCode } from './sandbox'
 
 export const escortRoutes = {
-  pool: '/pages/index/index',
-  board: '/pages/index/indexInfo',
-  tasks: '/pages/survey/taskList',
-  detail: '/pages/order/orderDetail',
-  request: '/pages/order/orderInfoDetail',
+  pool: Routes.start,
+  board: Routes.community,
+  tasks: Routes.taskList,
+  detail: Routes.orderDetail,
+  request: Routes.orderInfoDetail,
 } as const
 
 /** A new escort through the registration screen with a passed face check; lands signed in on the pool. */
@@ -90,7 +90,7 @@ export async function typePhoneTail(page: Page, digits: string): Promise<void> {
 
 /** Confirms the masked call's "提示" and returns the masked number the service answered. */
 export async function confirmMaskedCall(page: Page): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().includes('pageName=number-aes'))
+  const reply = page.waitForResponse((r) => r.url().includes(`pageName=${CallPages.maskedNumber.pageName}`))
   await expect(dialog(page)).toContainText('请使用注册本平台的手机号拨打')
   await dialog(page).getByRole('button', { name: '确定' }).tap()
   const body = (await (await reply).json()) as {

@@ -1,12 +1,13 @@
 // Driving the income and review screens: the balance screen's records and the review screen's stars.
+import { Routes } from '@escort/contract'
 import type { Locator, Page } from '@playwright/test'
 import { screen } from './app'
 import { phone } from './phone'
 
 export const fundsRoutes = {
-  accountBalance: '/pages/userCenter/accountBalance',
-  evaluate: '/pages/thePatient/order/evaluate',
-  patientOrders: '/pages/thePatient/order/index',
+  accountBalance: Routes.accountBalance,
+  evaluate: Routes.evaluate,
+  patientOrders: Routes.patientOrders,
 } as const
 
 export function balanceScreen(page: Page): Locator {

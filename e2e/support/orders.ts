@@ -2,67 +2,60 @@
 // demo city, the booking form's pickers, the sandbox payment, the order lists and the orders as the service
 // holds them.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import {
+  type AnyPage,
+  CataloguePages,
+  type FormInput,
+  type HospitalRow,
+  OrderPages,
+  Routes,
+  type ServiceRow,
+} from '@escort/contract'
+import { sendForm } from './forms'
 import { expect } from './fixtures'
 import { dialog, expectRoute, screen, stored, toast } from './app'
 import { freshCertNo, freshMobile } from './accounts'
 import { sandboxSheet } from './sandbox'
 
 export const orderRoutes = {
-  hospitalDetail: '/pages/thePatient/hospitalDateil/hospitalDateil',
-  booking: '/pages/thePatient/home/store-detail-new',
-  notice: '/pages/thePatient/orderRead/orderRead',
-  pay: '/pages/thePatient/home/pay',
-  paySuccess: '/pages/thePatient/home/pay-success',
-  orders: '/pages/thePatient/order/index',
-  appointments: '/pages/thePatient/order/indexInfo',
-  patientForm: '/pages/thePatient/my/address/add',
+  hospitalDetail: Routes.hospitalDetail,
+  booking: Routes.storeDetail,
+  notice: Routes.orderRead,
+  pay: Routes.pay,
+  paySuccess: Routes.paySuccess,
+  orders: Routes.patientOrders,
+  appointments: Routes.patientBookings,
+  patientForm: Routes.patientAdd,
 } as const
-
-const LIST = '/mdm/api/list/?userKeys=v1.0'
 
 /** The demo city the phone is located in. */
 export const DEMO_CITY_CODE = '1101'
 
-export interface Hospital {
-  infoId: string
-  name: string
-  [field: string]: unknown
-}
+export type Hospital = HospitalRow
+export type Service = ServiceRow['tsSku']
 
-export interface Service {
-  infoId: string
-  name: string
-  price: string
-  taxType: string
-}
-
-async function list(request: APIRequestContext, query: Record<string, string>, token?: string) {
-  const res = await request.get(LIST, {
-    params: query,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  })
-  const body = (await res.json()) as { flag?: string; msg?: string; rows?: unknown[] }
-  expect(body.flag, `${query.pageName}: ${body.msg}`).toBe('T')
-  return body.rows ?? []
+async function list<P extends AnyPage>(
+  request: APIRequestContext,
+  page: P,
+  input: FormInput<P>,
+  token?: string,
+) {
+  const { body } = await sendForm(request, page, input, { token })
+  expect(body.flag, `${page.pageName}: ${body.msg}`).toBe('T')
+  return body.rows
 }
 
 /** A hospital of the demo city and the services on offer there, as the patient screens list them. */
 export async function demoCatalogue(
   request: APIRequestContext,
 ): Promise<{ hospital: Hospital; services: Service[] }> {
-  const hospitals = (await list(request, {
-    pageName: 'pz-hospital-cmd',
-    formName: 'searchForm',
-    'pzHospital.w_city': DEMO_CITY_CODE,
-  })) as Hospital[]
-  const rows = (await list(request, {
-    pageName: 'ts-pic-sku-search',
-    formName: 'searchForm',
-    'tsSkuCust.w_warZoneId': DEMO_CITY_CODE,
-  })) as { tsSku: Service }[]
+  const hospitals =
+    (await list(request, CataloguePages.hospitalSearch, { 'pzHospital.w_city': DEMO_CITY_CODE })) ?? []
+  const rows =
+    (await list(request, CataloguePages.serviceSearch, { 'tsSkuCust.w_warZoneId': DEMO_CITY_CODE })) ?? []
   const hospital = hospitals[0]
-  expect(hospital, 'a hospital in the demo city').toBeTruthy()
-  return { hospital: hospital as Hospital, services: rows.map((r) => r.tsSku) }
+  if (!hospital) throw new Error('no hospital in the demo city')
+  return { hospital, services: rows.map((r) => r.tsSku) }
 }
 
 /** The signed-in patient's orders as the service holds them, newest first. */
@@ -70,16 +63,15 @@ export async function ordersOf(page: Page): Promise<Record<string, string>[]> {
   const user = (await stored(page, 'loginUser')) as { memberId: string; token: string }
   return (await list(
     page.request,
+    OrderPages.search,
     {
-      pageName: 'order-search',
-      formName: 'unitySerarch',
       'qorOrder.w_userId': user.memberId,
       'qorOrder.order_createTime': 'desc',
       page: '1',
       rows: '50',
     },
     user.token,
-  )) as Record<string, string>[]
+  )) as unknown as Record<string, string>[]
 }
 
 /** Adds a default patient record (with a fresh phone unless one is given) through the patient form; its name. */

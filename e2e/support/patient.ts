@@ -1,23 +1,23 @@
 // The patient's screens as a journey drives them: routes, a signed-in patient of its own, and the lettered
 // screens' search box.
 import type { Locator, Page } from '@playwright/test'
-import type { RoutePath } from '@escort/contract'
+import { type RoutePath, Routes } from '@escort/contract'
 import { registerPatient, type Account } from './accounts'
 import { expectRoute, screen, signInFromLaunch } from './app'
 import { expect } from './fixtures'
 
 export const patientRoutes = {
-  home: '/pages/homeIndex/index',
-  centre: '/pages/myIndex/index',
-  city: '/pages/thePatient/home/city',
-  hospitalList: '/pages/thePatient/home/hospitalList',
-  hospitalDetail: '/pages/thePatient/hospitalDateil/hospitalDateil',
-  serviceDetail: '/pages/thePatient/serviceDetail/serviceDetail',
-  disease: '/pages/thePatient/disease/disease',
-  finder: '/pages/thePatient/disease/diseaseHospital',
-  patientList: '/pages/thePatient/my/address/list',
-  patientForm: '/pages/thePatient/my/address/add',
-  booking: '/pages/thePatient/home/store-detail-new',
+  home: Routes.patientHome,
+  centre: Routes.myIndex,
+  city: Routes.city,
+  hospitalList: Routes.hospitalList,
+  hospitalDetail: Routes.hospitalDetail,
+  serviceDetail: Routes.serviceDetail,
+  disease: Routes.disease,
+  finder: Routes.diseaseHospital,
+  patientList: Routes.patientList,
+  patientForm: Routes.patientAdd,
+  booking: Routes.storeDetail,
 } as const
 
 /** A new patient account, signed in and on the home tab. */

@@ -1,7 +1,7 @@
-// Builds the phone app when its build is missing or older than its sources, and starts the form service on a
+// Builds the phone app and the console when a build is missing or stale, and starts the form service on a
 // free port with a fresh SQLite data folder, the sandbox providers and a known demo password.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,28 +16,10 @@ export const DEMO_PASSWORD = 'journey-demo-2024'
 export const DEMO_PATIENT_MOBILE = '13800000001'
 export const DEMO_ESCORT_MOBILE = '13800000002'
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0
-  const st = statSync(path)
-  if (!st.isDirectory()) return st.mtimeMs
-  let newest = st.mtimeMs
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)))
-  return newest
-}
-
-/** True when app/dist is missing or any app source changed after the last build. */
-export function appBuildIsStale(): boolean {
-  const built = join(appDist, 'index.html')
-  if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(appDir, p))
-  return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs
-}
-
-export function buildAppIfStale(): void {
-  if (!appBuildIsStale()) return
-  console.log('journeys: building the app (app/dist is missing or stale)')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('journeys: the app build failed (npm run build -w app)')
+/** Builds `name` when its build is missing or older than its sources (the contract's among them). */
+export function buildIfStale(name: 'app' | 'console'): void {
+  const r = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'builds.mjs'), name], { stdio: 'inherit' })
+  if (r.status !== 0) throw new Error(`journeys: the ${name} build failed (npm run build -w ${name})`)
 }
 
 export interface RunningServer {

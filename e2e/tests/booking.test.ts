@@ -3,6 +3,7 @@
 // expire; a withdrawn order refunded; a registration request filed and ended in 预约管理; a WeChat patient
 // without a phone completing it on the booking form.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { OrderPages, PatientPages } from '@escort/contract'
 import { test, expect } from '../support/fixtures'
 import {
   chooseRole,
@@ -41,13 +42,8 @@ const stamp = () => String(Date.now() % 1_000_000)
 
 /** The forms these journeys need; a service without them (a branch without the order module) skips them. */
 async function missingForms(request: APIRequestContext): Promise<string[]> {
-  const probes: [string, string, 'list' | 'submit'][] = [
-    ['order-search', 'unitySerarch', 'list'],
-    ['order-expire', 'searchForm', 'list'],
-    ['pz-patient', 'searchForm', 'list'],
-  ]
   const missing: string[] = []
-  for (const [pageName, formName] of probes) {
+  for (const { pageName, formName } of [OrderPages.search, OrderPages.payTimeLeft, PatientPages.search]) {
     const res = await request.get('/mdm/api/list/?userKeys=v1.0', { params: { pageName, formName } })
     if (res.status() === 404) missing.push(`${pageName}/${formName}`)
   }

@@ -2,9 +2,9 @@
 // suspended with a reason; the phone's session ends and its next sign-in is refused with the reason to call
 // support; the operator restores the account and the sign-in works again; the audit trail holds both, each
 // with its reason. The member's taken orders open in the order detail, whose contact phone shows on asking.
-import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { phone } from '../support/phone'
+import { profileStatus } from '../support/accounts'
 import { startServer, DEMO_ESCORT_MOBILE, DEMO_PATIENT_MOBILE, type RunningServer } from '../support/server'
 import { chooseRole, dialog, expectRoute, routes, screen, stored, submitPasswordSignIn } from '../support/app'
 import { patientAtHome, patientRoutes } from '../support/patient'
@@ -17,19 +17,6 @@ test.beforeAll(async () => {
   server = await startServer()
 })
 test.afterAll(async () => server?.stop())
-
-/** The status the service answers a profile read with, under a session token. */
-async function profileStatus(request: APIRequestContext, token: string, userId: string): Promise<number> {
-  const query = new URLSearchParams({
-    pageName: 'user-list',
-    formName: 'searchForm-new',
-    'uctUser.w_userId': userId,
-  })
-  const res = await request.get(`/mdm/api/info/?userKeys=v1.0&${query}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return res.status()
-}
 
 test('an operator suspends a member, who cannot sign in until restored, and the trail shows why', async ({
   browser,

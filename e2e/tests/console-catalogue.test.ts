@@ -4,6 +4,7 @@
 // its old price; the change is in the audit trail with the price before and after. The admin then rewrites a
 // published page, and the app's banner opens it with the new text. The service runs on a copy of the
 // published content, so the repository's own pages stay as they are.
+import { Routes } from '@escort/contract'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -127,7 +128,7 @@ test('the admin changes a price and a published page: the app shows both, a book
   await patient.goto(routes.patientHome)
   const homeAgain = screen(patient, routes.patientHome)
   await homeAgain.locator('[data-test="banners"] .van-swipe-item').first().locator('button').tap()
-  await expectRoute(patient, '/pages/webView/webView')
+  await expectRoute(patient, Routes.webView)
   await expect(patient.frameLocator('iframe.web-view').locator('h1')).toHaveText('新版陪诊服务指南')
 
   await openView(admin, '审计日志')

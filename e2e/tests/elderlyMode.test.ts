@@ -1,6 +1,7 @@
 // The elderly mode ("长辈模式"): switched on in a personal centre, it changes the look of every screen at once,
 // stays on the phone across sign-out and sign-in and across a restart, and every screen it shows passes the
 // accessibility check with no exception (the fixture checks each screen in the look it is shown in).
+import { Routes } from '@escort/contract'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { registerPatient } from '../support/accounts'
@@ -17,7 +18,7 @@ import {
 } from '../support/app'
 import { DEMO_ESCORT_MOBILE, DEMO_PASSWORD } from '../support/server'
 
-const patientCentre = '/pages/myIndex/index'
+const patientCentre = Routes.myIndex
 
 const look = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme ?? 'default')
 const fontPx = (el: Locator) => el.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
@@ -141,10 +142,10 @@ test('the escort centre and its screens pass the check in both looks, the switch
   // The same screens in the default look, then in the elderly mode switched on here.
   const visit = async () => {
     for (const [entry, route] of [
-      ['个人信息', '/pages/userCenter/userInfo'],
-      ['联系我们', '/pages/userCenter/contactUs'],
-      ['用户协议', '/pages/login/userAgreement'],
-      ['隐私政策', '/pages/login/privacyAgreement'],
+      ['个人信息', Routes.userInfo],
+      ['联系我们', Routes.contactUs],
+      ['用户协议', Routes.userAgreement],
+      ['隐私政策', Routes.privacyAgreement],
     ] as const) {
       await centre.getByText(entry, { exact: true }).tap()
       await expectRoute(page, route)

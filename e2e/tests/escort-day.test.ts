@@ -1,7 +1,9 @@
 // The escort's day on two phones: two visits of one day taken from the pool stand in time order in 我的日程 with
 // the free time between them; at the hospital, "我已到达" from 5 km away is refused with the distance, from 100 m
 // it is taken and the patient's detail shows the arrival.
+import { CataloguePages } from '@escort/contract'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+import { sendForm } from '../support/forms'
 import { test, expect } from '../support/fixtures'
 import { registerPatient } from '../support/accounts'
 import { expectRoute, screen, toast } from '../support/app'
@@ -26,13 +28,12 @@ const PER_METRE = 1 / 111_319.5
 /** The demo city's first hospital (the one the journeys book) and its place. */
 async function bookedHospital(request: APIRequestContext) {
   const { hospital } = await demoCatalogue(request)
-  const res = await request.get('/mdm/api/list/?userKeys=v1.0', {
-    params: { pageName: 'pz-hospital', formName: 'searchForm', 'pzHospital.w_infoId': hospital.infoId },
+  const { body } = await sendForm(request, CataloguePages.hospitalDictionary, {
+    'pzHospital.w_infoId': hospital.infoId,
   })
-  const place = ((await res.json()) as { rows: { pzHospital: { longitude: number; latitude: number } }[] })
-    .rows[0]?.pzHospital
-  expect(place, 'the hospital’s place').toBeTruthy()
-  return { hospital, place: place! }
+  const row = body.rows?.[0]?.pzHospital
+  expect(row, 'the hospital’s place').toBeTruthy()
+  return { hospital, place: { longitude: Number(row!.longitude), latitude: Number(row!.latitude) } }
 }
 
 /** The two-hour service booked and paid at this visit time; its order number. */

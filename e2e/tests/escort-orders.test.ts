@@ -1,6 +1,7 @@
 // An order between a patient and escorts, each on a phone of their own: the pool and the board, taking and the
 // race for it, the four-digit start, the escort's cancel with its refund, and the masked calls both ways. The
 // patient books and pays through the patient screens.
+import { Routes } from '@escort/contract'
 import { test, expect } from '../support/fixtures'
 import { registerPatient } from '../support/accounts'
 import { expectRoute, screen, signInFromLaunch, tabBar, toast } from '../support/app'
@@ -82,8 +83,8 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   // The patient sees the taker's name on the started order and calls the taker through a masked number.
   orders = await openOrders(page, '全部')
   await (await cardOf(page, orders, await infoIdOf(page, orderNo))).locator('.order-card__body').tap()
-  await expectRoute(page, '/pages/thePatient/order/order-detail')
-  const patientDetail = screen(page, '/pages/thePatient/order/order-detail')
+  await expectRoute(page, Routes.patientOrderDetail)
+  const patientDetail = screen(page, Routes.patientOrderDetail)
   await expect(patientDetail).toContainText(`接单人账号：${escortName}`)
   await patientDetail.getByRole('button', { name: '电话联系' }).tap()
   const toEscort = await confirmMaskedCall(page)

@@ -1,5 +1,7 @@
 // A patient finds a hospital: banners, services and hospitals of the city on the home; a new city by search,
 // by the list and by location; the disease filter; the hospital and service details; the hospital finder.
+import { CataloguePages, Routes } from '@escort/contract'
+import { sendForm } from '../support/forms'
 import { test, expect } from '../support/fixtures'
 import { expectRoute, tabBar } from '../support/app'
 import { DEMO_CITY_CODE } from '../support/orders'
@@ -18,7 +20,7 @@ test('the home shows banners, services and Beijing’s hospitals with their leve
 
   // The banner opens its published page in the web view.
   await home.locator('[data-test="banners"] .van-swipe-item').first().locator('button').tap()
-  await expectRoute(page, '/pages/webView/webView')
+  await expectRoute(page, Routes.webView)
 })
 
 test('the city changes by location, by search and by the list', async ({ page, context }) => {
@@ -136,10 +138,10 @@ test('the hospital list of 北京市 reaches every hospital of the city on a tal
   // Taller than five cards: the list must ask for its next pages without a scroll.
   await page.setViewportSize({ width: 430, height: 932 })
   const { home } = await patientAtHome(page, '郑列表')
-  const reply = await page.request.get('/mdm/api/list/?userKeys=v1.0', {
-    params: { pageName: 'pz-hospital-cmd', formName: 'searchForm', 'pzHospital.w_city': DEMO_CITY_CODE },
+  const { body } = await sendForm(page.request, CataloguePages.hospitalSearch, {
+    'pzHospital.w_city': DEMO_CITY_CODE,
   })
-  const all = ((await reply.json()) as { rows: { name: string }[] }).rows.map((h) => h.name)
+  const all = (body.rows ?? []).map((h) => h.name)
   expect(all.length).toBeGreaterThan(5)
 
   await tabBar(home).getByText('预约', { exact: true }).tap()

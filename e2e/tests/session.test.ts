@@ -1,8 +1,7 @@
 // Ending a session: sign-out returns to the role choice and revokes the session on the service;
 // cancellation leaves an account that can no longer sign in.
-import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { registerPatient } from '../support/accounts'
+import { profileStatus, registerPatient } from '../support/accounts'
 import {
   chooseRole,
   dialog,
@@ -15,19 +14,6 @@ import {
   tabBar,
 } from '../support/app'
 import { DEMO_PASSWORD } from '../support/server'
-
-/** The status the service answers a profile read with, under a session token. */
-async function profileStatus(request: APIRequestContext, token: string, userId: string): Promise<number> {
-  const query = new URLSearchParams({
-    pageName: 'user-list',
-    formName: 'searchForm-new',
-    'uctUser.w_userId': userId,
-  })
-  const res = await request.get(`/mdm/api/info/?userKeys=v1.0&${query}`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return res.status()
-}
 
 test('sign-out returns to the role choice, clears the stored user and ends the session', async ({ page }) => {
   const account = await registerPatient(page.request, '孙退出')

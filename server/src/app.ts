@@ -4,6 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
 import { resolveCallers } from './auth/caller.js'
 import type { AppDeps } from './deps.js'
+import { apiDocuments } from './endpoints/apiDocuments.js'
 import { registerEndpoints } from './forms/endpoint.js'
 import { registerFormFamilies } from './forms/families.js'
 import { FormRegistry } from './forms/registry.js'
@@ -57,7 +58,8 @@ const contentSecurityPolicy = {
 
 /**
  * Plugins of the other areas of the service go here, in one place: the providers' sandbox pages (/sandbox/*),
- * dictionary files, published content, the reverse geocoder and the built app with its /pages/* fallback.
+ * dictionary files, published content, the reverse geocoder, the service's descriptions of itself and the built
+ * app with its /pages/* fallback.
  */
 async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { settings } = deps
@@ -70,6 +72,7 @@ async function registerAreaPlugins(app: FastifyInstance, deps: AppDeps): Promise
   await app.register(dictionaryFiles)
   await app.register(publishedContent, { db: deps.db, contentDir: settings.contentDir })
   await app.register(reverseGeocoding, { map: createMapProvider(settings) })
+  await app.register(apiDocuments)
   // Last: its catch-all answers the app for /pages/* and the envelope for anything else unknown.
   await app.register(staticApp, { distDir: settings.appDist })
 }

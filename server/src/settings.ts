@@ -162,7 +162,10 @@ const ownShape = {
   DRAIN_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(3600).default(30),
 }
 
-/** Every setting the service reads, by its environment name (deploy/.env.example lists each with its default). */
+/**
+ * Every setting the service reads, by its environment name (deploy/.env.example lists each with its default,
+ * server/README.md's settings table each with its meaning).
+ */
 export const settingsShape = { ...ownShape, ...providerSettingsShape, ...mapSettingsShape }
 
 const schema = z.object(settingsShape)

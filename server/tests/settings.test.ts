@@ -79,6 +79,27 @@ describe('settings', () => {
   })
 })
 
+describe('the settings table of server/README.md', () => {
+  const settingNames = Object.keys(settingsShape)
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
+  const section = readme.slice(
+    readme.indexOf('## Settings'),
+    readme.indexOf('\n## ', readme.indexOf('## Settings') + 1),
+  )
+  const named = new Set([...section.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1] ?? ''))
+
+  it('names every setting the service reads, and only those', () => {
+    expect(
+      settingNames.filter((n) => !named.has(n)),
+      'read but not in the table',
+    ).toEqual([])
+    expect(
+      [...named].filter((n) => !settingNames.includes(n)),
+      'in the table but not read',
+    ).toEqual([])
+  })
+})
+
 describe('deploy/.env.example', () => {
   const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
   const listed = new Map<string, string[]>()

@@ -1,11 +1,26 @@
 // The form-service client: one HTTP request per call, each operation with its own reaction to a refusal
 // and to a transport failure, as the table in operations.ts gives them.
+import {
+  formQuery,
+  type AnyPage,
+  type FormFamily,
+  type FormInput,
+  type FormResult,
+  type FormRows,
+} from '@escort/contract'
 import type { ChosenImage, HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { endpointUrl, type EndpointConfig } from '@/config/endpoints'
 import { isRecord, ROLE_CHOICE_ROUTE, type SessionStore } from '@/store'
 import { authHeaders, endSession } from './session'
-import type { DictRequest, FormQuery, FormRecord, ServiceReply } from './formTypes'
-import { operations, type Operation, type Reaction, type Step } from './operations'
+import type { DictRequest, FormRecord, ServiceReply } from './formTypes'
+import {
+  operations,
+  usualOperation,
+  type Operation,
+  type OperationOn,
+  type Reaction,
+  type Step,
+} from './operations'
 
 export type { DictRequest, FormQuery, FormRecord, ServiceReply } from './formTypes'
 
@@ -15,24 +30,23 @@ export const MISSING_URL_TEXT = '配置文件中无法找到url'
 /** Shown for a refusal whose body carries no text of its own (a bare error page, say). */
 export const FALLBACK_REFUSAL_TEXT = '系统正在开小差，请稍后重试~'
 
-type Reply<Rows, Result> = Promise<ServiceReply<Rows, Result>>
+/** The reply a form page promises (its `rows` and `result`); a refusal carries only its flag and text. */
+export type PageReply<P extends AnyPage> = ServiceReply<FormRows<P>, FormResult<P>>
 
 export interface FormServiceClient {
   /**
-   * One form-service operation, with that operation's reactions (see `operations`). `R` is the reply the
-   * caller expects; the body is not checked against it beyond its flag.
+   * Sends `input` to the form page and answers the page's reply. It goes with the usual operation of the
+   * page's family (`usualOperation`), or with `via`, another operation of that family; the operation gives the
+   * endpoint and the reactions to a refusal and a failure (`operations`). The body is not checked against the
+   * page's reply beyond its flag.
    */
-  call<R = ServiceReply>(operation: Operation, query: object): Promise<R>
-  getMdmList<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
-  submitMdm<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
-  getCommonList<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
-  submitCommonList<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
-  getCommonListMember<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
-  submitCommonListMember<Rows = FormRecord[], Result = FormRecord>(query: FormQuery): Reply<Rows, Result>
-  aliPayTradeRefund<Rows = FormRecord[], Result = FormRecord>(query: {
-    orderId: string
-    applyId: string
-  }): Reply<Rows, Result>
+  call<P extends AnyPage>(
+    page: P,
+    input: FormInput<P>,
+    via?: OperationOn<FormFamily<P>>,
+  ): Promise<PageReply<P>>
+  /** The Alipay refund endpoint; the screens judge its reply themselves. */
+  aliPayTradeRefund(query: { orderId: string; applyId: string }): Promise<ServiceReply<never[], FormRecord>>
   /** A published JSON file: resolves with the parsed body whatever it holds. */
   cmsJson(name: string, query?: Record<string, unknown>): Promise<unknown>
   /** A dictionary file or a dictionary query: resolves with the parsed body. */
@@ -71,6 +85,15 @@ export function dictUrl(config: EndpointConfig, request: DictRequest): string | 
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+/** The usual operation of the first of the page's families the app sends to. */
+function operationOf(page: AnyPage): Operation {
+  for (const family of page.families) {
+    const op = usualOperation[family]
+    if (op) return op
+  }
+  throw new Error(`no operation sends ${page.pageName}/${page.formName}`)
+}
 
 /** A body judged by its flag: anything that is not an envelope counts as a refusal. */
 function asReply<Rows, Result>(data: unknown): ServiceReply<Rows, Result> {
@@ -140,39 +163,33 @@ export function createFormServiceClient({ platform, config, store }: ClientDeps)
     hideLoading,
     failureModal,
   }
-  const run = (list: readonly Step[] | undefined, detail: unknown) =>
+  const runSteps = (list: readonly Step[] | undefined, detail: unknown) =>
     list?.forEach((step) => steps[step](detail))
 
-  async function call<R = ServiceReply>(operation: Operation, query: object): Promise<R> {
+  async function run<R>(operation: Operation, query: object): Promise<R> {
     const reaction: Reaction = operations[operation]
     const url = config[reaction.endpoint]
     let res: HttpResponse
     try {
       res = await (reaction.method === 'GET' ? get(url, query as Record<string, unknown>) : post(url, query))
     } catch (err) {
-      run(reaction.failure, err)
+      runSteps(reaction.failure, err)
       throw err
     }
-    run(reaction.always, res.data)
+    runSteps(reaction.always, res.data)
     const { refusal } = reaction
     if (!refusal) return res.data as R
     const reply = asReply(res.data)
     if (reply.flag === 'T') return reply as R
-    run(refusal.steps, reply)
+    runSteps(refusal.steps, reply)
     if (refusal.ends === 'reject') throw reply
     if (refusal.ends === 'never') return never<R>()
     return reply as R
   }
 
   return {
-    call,
-    getMdmList: (query) => call('getMdmList', query),
-    submitMdm: (query) => call('submitMdm', query),
-    getCommonList: (query) => call('getCommonList', query),
-    submitCommonList: (query) => call('submitCommonList', query),
-    getCommonListMember: (query) => call('getCommonListMember', query),
-    submitCommonListMember: (query) => call('submitCommonListMember', query),
-    aliPayTradeRefund: (query) => call('aliPayTradeRefund', query),
+    call: (page, input, via) => run(via ?? operationOf(page), formQuery(page, input)),
+    aliPayTradeRefund: (query) => run('aliPayTradeRefund', query),
 
     async cmsJson(name: string, query?: Record<string, unknown>) {
       // The time in the URL keeps any cache from answering.

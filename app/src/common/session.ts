@@ -1,6 +1,7 @@
 // Ending the signed-in session: the one place that revokes the token, forgets the user and restarts the app.
 // The sign-out screens, the certification check, account cancellation and the client's 401 rule all end a
 // session here; each says which of the steps its case needs.
+import { AccountPages, formQuery, type RouteUrl } from '@escort/contract'
 import type { Platform, Storage } from '@/platform/types'
 import type { EndpointConfig } from '@/config/endpoints'
 import { forgetLoginUser, ROLE_CHOICE_ROUTE, sessionToken, StorageKeys, type SessionStore } from '@/store'
@@ -23,7 +24,7 @@ export interface EndSessionOptions {
   /** Also forgets the registration draft, so the next sign-in starts from the account as it now stands. */
   draft?: boolean
   /** The route the app restarts on; none leaves the restart to the caller (after a toast, say). */
-  restartOn?: string
+  restartOn?: RouteUrl
 }
 
 /** The headers every request carries: the session token of the stored user, when it has one. */
@@ -43,7 +44,7 @@ export function sendSignOut({ platform, config }: Pick<SessionDeps, 'platform' |
     .request({
       url: config.common_submit_mdm_url,
       method: 'POST',
-      body: { pageName: 'member-login', formName: 'logoutForm' },
+      body: formQuery(AccountPages.signOut, {}),
       headers: { 'content-type': 'application/json', ...headers },
     })
     .catch(() => {})

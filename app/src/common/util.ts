@@ -1,5 +1,6 @@
 // Dictionaries and form helpers: a screen's dictDataMap, its loader, the lookup used in screen texts, and
 // the key prefixing of records before they are sent.
+import { formQuery, type AnyPage, type FormInput } from '@escort/contract'
 import { toRaw } from 'vue'
 import type { Dialogs } from '@/platform/types'
 import { isRecord } from '@/store/isNull'
@@ -31,6 +32,14 @@ export interface DictQueryItem {
   url?: string
   method?: 'GET' | 'POST'
   [key: string]: unknown
+}
+
+/** A dictionary query of a form page: its keys, with the members that say how to read its rows. */
+export function dictQuery<P extends AnyPage>(
+  page: P,
+  members: FormInput<P> & Pick<DictQueryItem, 'dictKey' | 'labelName' | 'customKey' | 'url' | 'method'>,
+): DictQueryItem {
+  return { ...formQuery(page, members) }
 }
 
 /** A dictionary file name ("meOrderStatus", "region#dict_mdm_data") or a dictionary query. */

@@ -1,4 +1,5 @@
 // Facts of the app package: its name, version, network time-outs and the routes it starts on.
+import { Routes } from '@escort/contract'
 
 export const appFacts = Object.freeze({
   /** The product's display name: the default title and the browser tab's name. */
@@ -16,6 +17,6 @@ export const networkTimeout = Object.freeze({
 })
 
 /** The screen the app opens on. */
-export const startRoute = '/pages/index/index'
+export const startRoute = Routes.start
 /** The role choice, where a signed-out user is sent. */
-export const roleChoiceRoute = '/pages/index/indexHome'
+export const roleChoiceRoute = Routes.roleChoice

@@ -1,8 +1,9 @@
 // The two role tab bars the tab screens draw (the system tab bar is never shown).
+import { Routes, type RoutePath } from '@escort/contract'
 
 export interface TabEntry {
   text: string
-  pagePath: string
+  pagePath: RoutePath
   iconPath: string
   selectedIconPath: string
   /** Drawn as the raised middle button; never switched to. */
@@ -18,26 +19,26 @@ const freezeBar = (bar: TabEntry[]): readonly Readonly<TabEntry>[] =>
 export const appJson = freezeBar([
   {
     text: '接单',
-    pagePath: '/pages/index/index',
+    pagePath: Routes.start,
     iconPath: '/static/tabBar/tab_jiedan01.png',
     selectedIconPath: '/static/tabBar/tab_jiedan02.png',
   },
   {
     text: '社区',
-    pagePath: '/pages/index/indexInfo',
+    pagePath: Routes.community,
     iconPath: '/static/tabBar/tab_xiaoxi01.png',
     selectedIconPath: '/static/tabBar/tab_xiaoxi02.png',
     midButton: true,
   },
   {
     text: '订单',
-    pagePath: '/pages/survey/taskList',
+    pagePath: Routes.taskList,
     iconPath: '/static/tabBar/tab_task01.png',
     selectedIconPath: '/static/tabBar/tab_task02.png',
   },
   {
     text: '我的',
-    pagePath: '/pages/userCenter/userCenter',
+    pagePath: Routes.escortCentre,
     iconPath: '/static/tabBar/tab_user01.png',
     selectedIconPath: '/static/tabBar/tab_user02.png',
   },
@@ -47,21 +48,21 @@ export const appJson = freezeBar([
 export const wxJson = freezeBar([
   {
     text: '首页',
-    pagePath: '/pages/homeIndex/index',
+    pagePath: Routes.patientHome,
     iconPath: '/static/tabBar/thePatient/1.png',
     selectedIconPath: '/static/tabBar/thePatient/1-1.png',
     loginType: 'wx',
   },
   {
     text: '预约',
-    pagePath: '/pages/thePatient/service/index',
+    pagePath: Routes.serviceTab,
     iconPath: '/static/tabBar/thePatient/min_button_select.png',
     selectedIconPath: '/static/tabBar/thePatient/min_button_select.png',
     midButton: true,
   },
   {
     text: '我的',
-    pagePath: '/pages/myIndex/index',
+    pagePath: Routes.myIndex,
     iconPath: '/static/tabBar/thePatient/4.png',
     selectedIconPath: '/static/tabBar/thePatient/4-4.png',
   },

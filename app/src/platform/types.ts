@@ -1,6 +1,7 @@
 // The runtime the screens run on: what a phone runtime would supply. Screens and the core reach the browser,
 // the network and the phone only through this interface, so tests hand them a fake and a native shell can
 // swap the implementation.
+import type { RouteUrl, WechatPayParams } from '@escort/contract'
 
 /** A decoded route query: every value is text. */
 export type Query = Record<string, string>
@@ -15,13 +16,13 @@ export interface OpenPage {
 
 export interface Navigation {
   /** Opens a route (with an optional "?query") on top of the current screen. */
-  navigateTo(url: string): void
+  navigateTo(url: RouteUrl): void
   /** Closes `delta` screens (default 1); on the bottom screen it does nothing. */
   navigateBack(delta?: number): void
   /** Shows a tab page; tab pages, once opened, stay alive and are hidden instead of closed. */
-  switchTab(url: string): void
+  switchTab(url: RouteUrl): void
   /** Closes every screen and opens `url` alone. */
-  reLaunch(url: string): void
+  reLaunch(url: RouteUrl): void
   /** Sets the title bar text of the current screen. */
   setTitle(title: string): void
   /** The open screens, bottom first; the last one is on top. */
@@ -185,13 +186,8 @@ export interface SignIn {
   hostLogin(): Promise<{ code: string }>
 }
 
-export interface WechatPayParams {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
+/** What the service signs for a WeChat payment (`OrderPages.pay`), handed to the host unchanged. */
+export type { WechatPayParams }
 
 export interface Payment {
   /** The host's payment request; resolves on success, rejects on failure or cancel. */

@@ -1,5 +1,6 @@
 // The session store: the signed-in user, the role's tab bar and the chosen city. One instance per app,
 // made by createCore; its mutations are synchronous and write through to the phone's storage.
+import { Routes } from '@escort/contract'
 import { reactive } from 'vue'
 import type { Navigation, Storage } from '@/platform/types'
 import { isNull, isRecord } from './isNull'
@@ -8,7 +9,7 @@ import { StorageKeys, type CityObj, type LoginUser, type TabEntry } from './type
 export { isNull, isRecord } from './isNull'
 export * from './types'
 
-export const ROLE_CHOICE_ROUTE = '/pages/index/indexHome'
+export const ROLE_CHOICE_ROUTE = Routes.roleChoice
 
 export interface SessionState {
   loginUser: LoginUser

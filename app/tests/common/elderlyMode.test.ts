@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { appJson, wxJson } from '@/config/tabBars'
 import { createBrowserAppearance } from '@/platform/browser/appearance'
 import type { FakePlatform } from '@/platform/testing'
-import { makeCore } from '../support/core'
+import { installApp, makeCore } from '../support/core'
 import { mountPageHost, settle } from '../support/pageHost'
-import { installCore, startCore } from '@/core'
+import { startCore } from '@/core'
 import { useScreenTests } from '../support/screen'
 
 useScreenTests()
@@ -23,7 +23,7 @@ async function start(route: string, storage: Record<string, unknown>) {
   // The look is on the document before anything is mounted.
   const themeBeforeMount = platform.theme
   startCore(core)
-  const host = await mountPageHost({ platform, install: (app) => installCore(app, core), startUrl: route })
+  const host = await mountPageHost({ platform, install: (app) => installApp(app, core), startUrl: route })
   await host.ready()
   await settle()
   const row = () => host.topElement().querySelector<HTMLElement>('[data-test="elderly-switch"]')!

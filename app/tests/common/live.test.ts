@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toastText } from '@/common/live'
-import { makeCore } from './fixture'
+import { makeCore } from '../support/core'
 import { orderEvent as event } from '../support/live'
 
 const member = { memberId: 'm1', token: 'tok-1' }

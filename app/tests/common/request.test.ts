@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { formPage, type Family } from '@escort/contract'
 import type { Core } from '@/core'
 import { NETWORK_ERROR_COLOR, NETWORK_ERROR_TEXT, MISSING_URL_TEXT } from '@/common/request'
 import { makeCore, outcome } from '../support/core'
@@ -22,11 +23,16 @@ interface OpCase {
   X: Reaction
 }
 
+// Probe pages of each family: the client sends any page by its names to the operation's endpoint.
+const probe = <F extends Family>(family: F) =>
+  formPage<{ 'pzHospital.wl_name'?: string; page?: number }>()('order-search', 'unitySerarch', [family])
+const list = probe('mdmList')
+const submit = probe('mdmSubmit')
 const q = { pageName: 'order-search', formName: 'unitySerarch' }
 const cases: OpCase[] = [
   {
     op: 'getMdmList',
-    call: (c) => c.client.getMdmList(q),
+    call: (c) => c.client.call(list, {}),
     url: 'https://base.test/mdm/api/list/?userKeys=v1.0&',
     method: 'GET',
     T: { settle: 'resolved' },
@@ -35,7 +41,7 @@ const cases: OpCase[] = [
   },
   {
     op: 'submitMdm',
-    call: (c) => c.client.submitMdm(q),
+    call: (c) => c.client.call(submit, {}),
     url: 'https://base.test/mdm/api/submit/?userKeys=v1.0',
     method: 'POST',
     T: { settle: 'resolved' },
@@ -45,7 +51,7 @@ const cases: OpCase[] = [
   },
   {
     op: 'getCommonList',
-    call: (c) => c.client.getCommonList(q),
+    call: (c) => c.client.call(list, {}, 'getCommonList'),
     url: 'https://base.test/mdm/api/list/?userKeys=v1.0&',
     method: 'GET',
     T: { settle: 'resolved' },
@@ -54,7 +60,7 @@ const cases: OpCase[] = [
   },
   {
     op: 'submitCommonList',
-    call: (c) => c.client.submitCommonList(q),
+    call: (c) => c.client.call(submit, {}, 'submitCommonList'),
     url: 'https://base.test/mdm/api/submit/?userKeys=v1.0',
     method: 'POST',
     T: { settle: 'resolved' },
@@ -63,7 +69,7 @@ const cases: OpCase[] = [
   },
   {
     op: 'getCommonListMember',
-    call: (c) => c.client.getCommonListMember(q),
+    call: (c) => c.client.call(probe('memberList'), {}),
     url: 'https://member.test/member/api/list/?userKeys=v1.0&',
     method: 'GET',
     T: { settle: 'resolved' },
@@ -72,7 +78,7 @@ const cases: OpCase[] = [
   },
   {
     op: 'submitCommonListMember',
-    call: (c) => c.client.submitCommonListMember(q),
+    call: (c) => c.client.call(probe('memberSubmit'), {}),
     url: 'https://member.test/member/api/submit/?userKeys=v1.0',
     method: 'POST',
     T: { settle: 'resolved' },
@@ -90,7 +96,7 @@ const cases: OpCase[] = [
   },
   {
     op: 'getInfo',
-    call: (c) => c.client.call('getInfo', q),
+    call: (c) => c.client.call(probe('mdmInfo'), {}),
     url: 'https://base.test/mdm/api/info/?userKeys=v1.0&',
     method: 'GET',
     T: { settle: 'resolved' },
@@ -170,12 +176,36 @@ describe('form-service client: requests on the wire', () => {
   it('percent-encodes GET values so "&", "#" and Chinese text arrive unchanged', async () => {
     const { platform, core } = makeCore()
     platform.http.respond(() => true, replies.T)
-    await core.client.getMdmList({ ...q, 'pzHospital.wl_name': '协和&医院#1', page: 1 })
+    await core.client.call(list, { 'pzHospital.wl_name': '协和&医院#1', page: 1 })
     const url = new URL(platform.http.requests[0]!.url)
     expect(url.searchParams.get('userKeys')).toBe('v1.0')
     expect(url.searchParams.get('pzHospital.wl_name')).toBe('协和&医院#1')
     expect(url.searchParams.get('page')).toBe('1')
     expect(url.hash).toBe('')
+  })
+
+  it('sends a page with its names and keys, on the usual operation of its first family the app sends to', async () => {
+    const { platform, core } = makeCore()
+    platform.http.respond(() => true, replies.T)
+    // The dictionary family has no operation of the app's: the page goes to its next family.
+    await core.client.call(
+      formPage<{ orderId: string }>()('order-info', 'addForm', ['qrcList', 'mdmSubmit']),
+      {
+        orderId: 'o1',
+      },
+    )
+    expect(platform.http.requests[0]).toMatchObject({
+      url: 'https://base.test/mdm/api/submit/?userKeys=v1.0',
+      method: 'POST',
+      body: { pageName: 'order-info', formName: 'addForm', orderId: 'o1' },
+    })
+    // What does not compile (`npm run typecheck` fails when one of these does), never sent:
+    const _unsent = () => [
+      // @ts-expect-error a list page is not sent with a submit operation
+      core.client.call(list, {}, 'submitMdm'),
+      // @ts-expect-error the page has no key "orderId"
+      core.client.call(list, { orderId: 'o1' }),
+    ]
   })
 
   it('asks cmsJson for a new URL each millisecond, with its optional query after T', async () => {
@@ -232,8 +262,8 @@ describe('form-service client: requests on the wire', () => {
   it('judges a 500 error page by its body: a refusal where flag counts, handed on elsewhere', async () => {
     const { platform, core } = makeCore()
     platform.http.respond(() => true, { statusCode: 500, data: '<html>Internal Server Error</html>' })
-    await expect(core.client.getMdmList(q)).resolves.toMatchObject({ flag: 'F' })
-    expect(await outcome(core.client.submitMdm(q))).toBe('rejected')
+    await expect(core.client.call(list, {})).resolves.toMatchObject({ flag: 'F' })
+    expect(await outcome(core.client.call(submit, {}))).toBe('rejected')
     expect(platform.toasts).toHaveLength(1)
     await expect(core.client.cmsJson('sylbt')).resolves.toBe('<html>Internal Server Error</html>')
     await expect(core.client.aliPayTradeRefund({ orderId: 'o', applyId: 'a' })).resolves.toBe(
@@ -248,8 +278,8 @@ describe('form-service client: the session token', () => {
   it('sends the stored token on every request, direct ones included, and nothing without one', async () => {
     const { platform, core } = makeCore(signedIn)
     platform.http.respond(() => true, replies.T)
-    await core.client.getMdmList(q)
-    await core.client.submitMdm(q)
+    await core.client.call(list, {})
+    await core.client.call(submit, {})
     await core.client.sendDirect({ url: core.config.sendSmsCode, method: 'POST', body: { mobile: '1' } })
     expect(platform.http.requests.map((r) => r.headers?.Authorization)).toEqual([
       'Bearer tok-123',
@@ -258,7 +288,7 @@ describe('form-service client: the session token', () => {
     ])
 
     platform.storage.remove('loginUser')
-    await core.client.getMdmList(q)
+    await core.client.call(list, {})
     expect(platform.http.requests[3]!.headers).not.toHaveProperty('Authorization')
   })
 
@@ -267,7 +297,7 @@ describe('form-service client: the session token', () => {
     const { platform, core } = makeCore({ storage: { ...signedIn.storage, tabbarList: bar } })
     core.restoreSession()
     platform.http.respond(() => true, { statusCode: 401, data: { flag: 'F', msg: '登录已失效' } })
-    expect(await outcome(core.client.submitMdm(q))).toBe('pending')
+    expect(await outcome(core.client.call(submit, {}))).toBe('pending')
     expect(platform.storage.data).not.toHaveProperty('loginUser')
     expect(core.store.state.loginUser).toEqual({})
     expect(platform.navLog).toContainEqual({ type: 'reLaunch', url: '/pages/index/indexHome' })
@@ -279,7 +309,7 @@ describe('form-service client: the session token', () => {
   it('judges a 401 to a request without a token by its body, like any other reply', async () => {
     const { platform, core } = makeCore()
     platform.http.respond(() => true, { statusCode: 401, data: { flag: 'F', msg: '密码错误' } })
-    await expect(core.client.getMdmList(q)).resolves.toMatchObject({ flag: 'F', msg: '密码错误' })
+    await expect(core.client.call(list, {})).resolves.toMatchObject({ flag: 'F', msg: '密码错误' })
     expect(platform.navLog).toEqual([])
   })
 })

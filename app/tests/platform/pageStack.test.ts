@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageStack, type LifecycleName, type PageEntry } from '../../src/platform/pageStack'
 import { parseUrl } from '../../src/platform/url'
+import type { Navigation } from '../../src/platform/types'
+import { routeUrl, Routes } from '@escort/contract'
 import { settle } from '../support/wait'
 
 /** A stack whose pages mount at once and record their lifecycle, like screens in the host. */
@@ -217,5 +219,18 @@ describe('route addresses', () => {
     ['../login/login', '/pages/login/login', {}],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url, '/pages/order/orderDetail')).toEqual({ route, query })
+  })
+
+  it('builds a route with its query from the route table, each value encoded, the absent ones left out', () => {
+    const url = routeUrl(Routes.pay, { infoId: 'o 1&2', orderPrice: '12.00', areaId: undefined })
+    expect(url).toBe('/pages/thePatient/home/pay?infoId=o%201%262&orderPrice=12.00')
+    expect(parseUrl(url, Routes.start)).toEqual({
+      route: Routes.pay,
+      query: { infoId: 'o 1&2', orderPrice: '12.00' },
+    })
+    // Navigation takes the table's paths only (`npm run typecheck` fails when this compiles); never run.
+    const _unknown = (nav: Navigation) =>
+      // @ts-expect-error a path the route table does not have
+      nav.navigateTo('/pages/nowhere/screen')
   })
 })

@@ -1,6 +1,8 @@
 // A core on the fake platform, with distinct hosts for the three services so URLs show which base was used.
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/testing'
-import { createCore, type Core, type CoreSettings } from '@/core'
+import type { App } from 'vue'
+import { createCore, installCore, type Core, type CoreSettings } from '@/core'
+import { registerWidgets } from '@/components/register'
 import { settle } from './wait'
 
 export const testSettings: CoreSettings = {
@@ -18,6 +20,12 @@ export function makeCore(
   const platform = createFakePlatform(options)
   const core = createCore(platform, { ...testSettings, ...settings })
   return { platform, core }
+}
+
+/** What main.ts gives the app besides the platform: the core and the app-wide widget. */
+export function installApp(app: App, core: Core): void {
+  installCore(app, core)
+  registerWidgets(app)
 }
 
 /** How a promise stands once pending work has run. */

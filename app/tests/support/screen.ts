@@ -4,9 +4,9 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import type { App } from 'vue'
 import type { FakePlatformOptions, FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { installCore, startCore, type CoreSettings } from '@/core'
+import { startCore, type CoreSettings } from '@/core'
 import { mountPageHost } from './pageHost'
-import { makeCore } from './core'
+import { installApp, makeCore } from './core'
 import { settle } from './wait'
 
 export function useFakeClock() {
@@ -39,7 +39,7 @@ export async function mountScreen(url: string, options: FakePlatformOptions = {}
   const host = await mountPageHost({
     platform,
     install: (app) => {
-      installCore(app, core)
+      installApp(app, core)
       setup.install?.(app)
     },
     startUrl: url,

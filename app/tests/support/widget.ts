@@ -1,7 +1,8 @@
 // Mounts one widget on its own, in an app that has the core installed (no page host).
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { installCore, type Core } from '@/core'
+import type { Core } from '@/core'
+import { installApp } from './core'
 
 /** Mounts a widget in an app that has the core installed. */
 export function mountWidget(
@@ -14,6 +15,6 @@ export function mountWidget(
     props,
     slots,
     attachTo: document.body.appendChild(document.createElement('div')),
-    global: { plugins: [{ install: (app) => installCore(app, core) }] },
+    global: { plugins: [{ install: (app) => installApp(app, core) }] },
   })
 }

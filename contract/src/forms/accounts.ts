@@ -55,15 +55,6 @@ export interface SignInInput extends IdentityProof {
   loginType?: string
 }
 
-/** A list GET answers the record in `rows`; the submit POST right after a registration in `result`. */
-export const signInPage = formPage<
-  SignInInput,
-  SignInRecord | EmptyList,
-  SignInRecord | Record<string, never>
->('member-login', 'loginForm')
-
-export const signOutPage = formPage<Record<string, never>>('member-login', 'logoutForm')
-
 export interface RegistrationInput extends IdentityProof {
   /** "editPass": a password reset with phone, code and the new digest. */
   type?: string
@@ -80,8 +71,6 @@ export interface RegistrationInput extends IdentityProof {
   openid?: string
   appleId?: string
 }
-
-export const registrationPage = formPage<RegistrationInput>('regCompanion', 'addForm')
 
 export interface FaceCheckInput {
   type: string
@@ -100,8 +89,6 @@ export interface FaceCheckRows {
   certifyId?: string
 }
 
-export const faceCheckPage = formPage<FaceCheckInput, FaceCheckRows | EmptyList>('face-verify', 'initForm')
-
 export interface AccountInfo {
   userId: string
   userEname: string
@@ -112,21 +99,11 @@ export interface AccountInfo {
   auditText: string
 }
 
-export const accountInfoPage = formPage<{ 'uctUser.w_userId': string }, EmptyList, { uctUser: AccountInfo }>(
-  'user-list',
-  'searchForm-new',
-)
-
 /** The escort record, flat. */
 export type EscortRecord = Record<
   'infoId' | 'memberId' | 'userCname' | 'phone' | 'certNo' | 'bankCardNo' | 'bankName' | 'auditStatus',
   string
 >
-
-export const escortRecordPage = formPage<
-  { 'pzCompanion.w_memberId': string; page?: Scalar; rows?: Scalar },
-  EscortRecord[]
->('pzCompanion', 'searchForm')
 
 export interface EscortCorrectionInput {
   'qorMember.w_memberId': string
@@ -140,8 +117,6 @@ export interface EscortCorrectionInput {
   code?: string
 }
 
-export const escortCorrectionPage = formPage<EscortCorrectionInput>('perfectInfo', 'editFrom')
-
 export interface EscortCompletionInput {
   memberId: string
   phone: string
@@ -151,8 +126,6 @@ export interface EscortCompletionInput {
   bankCardNo: string
   bankName: string
 }
-
-export const escortCompletionPage = formPage<EscortCompletionInput>('pz-companion', 'completeForm')
 
 export interface IdentityBindingInput extends IdentityProof {
   'qorMember.w_memberId': string
@@ -169,21 +142,41 @@ export interface BoundIdentities {
   appleId: string
 }
 
-export const identityBindingPage = formPage<IdentityBindingInput, EmptyList, BoundIdentities>(
-  'updataUser',
-  'editForm',
-)
-
-export const phoneCompletionPage = formPage<
-  { memberId: string; userCname: string; phone: string; code: string },
-  EmptyList,
-  { phone: string; userCname: string }
->('qor-member', 'completeForm')
-
-export const accountCancellationPage = formPage<{
-  'qorMember.w_memberId': string
-  'pzCompanion.w_memberId': string
-  /** The proof that the owner asks: a "modify" code sent to the account's number, or the password's digest. */
-  code?: string
-  userPass?: string
-}>('accountCancellation', 'delForm')
+/** The accounts pages, by what they do. */
+export const AccountPages = {
+  /** A list GET answers the record in `rows`; the submit POST right after a registration in `result`. */
+  signIn: formPage<SignInInput, SignInRecord | EmptyList, SignInRecord | Record<string, never>>()(
+    'member-login',
+    'loginForm',
+    ['mdmList', 'mdmSubmit'],
+  ),
+  signOut: formPage<Record<string, never>>()('member-login', 'logoutForm', ['mdmSubmit']),
+  registration: formPage<RegistrationInput>()('regCompanion', 'addForm', ['mdmSubmit']),
+  faceCheck: formPage<FaceCheckInput, FaceCheckRows | EmptyList>()('face-verify', 'initForm', ['mdmList']),
+  accountInfo: formPage<{ 'uctUser.w_userId': string }, EmptyList, { uctUser: AccountInfo }>()(
+    'user-list',
+    'searchForm-new',
+    ['mdmInfo'],
+  ),
+  escortRecord: formPage<
+    { 'pzCompanion.w_memberId': string; page?: Scalar; rows?: Scalar },
+    EscortRecord[]
+  >()('pzCompanion', 'searchForm', ['mdmList']),
+  escortCorrection: formPage<EscortCorrectionInput>()('perfectInfo', 'editFrom', ['mdmSubmit']),
+  escortCompletion: formPage<EscortCompletionInput>()('pz-companion', 'completeForm', ['mdmSubmit']),
+  identityBinding: formPage<IdentityBindingInput, EmptyList, BoundIdentities>()('updataUser', 'editForm', [
+    'mdmSubmit',
+  ]),
+  phoneCompletion: formPage<
+    { memberId: string; userCname: string; phone: string; code: string },
+    EmptyList,
+    { phone: string; userCname: string }
+  >()('qor-member', 'completeForm', ['mdmSubmit']),
+  accountCancellation: formPage<{
+    'qorMember.w_memberId': string
+    'pzCompanion.w_memberId': string
+    /** The proof that the owner asks: a "modify" code sent to the account's number, or the password's digest. */
+    code?: string
+    userPass?: string
+  }>()('accountCancellation', 'delForm', ['mdmSubmit']),
+}

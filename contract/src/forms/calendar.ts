@@ -7,7 +7,11 @@ export interface CalendarLink {
   fileName: string
 }
 
-export const orderCalendarPage = formPage<{ orderId: string } & Paging, EmptyList, CalendarLink>(
-  'order-calendar',
-  'searchForm',
-)
+export const CalendarPages = {
+  /** The link to the calendar file of a paid visit that is not under way yet. */
+  orderCalendar: formPage<{ orderId: string } & Paging, EmptyList, CalendarLink>()(
+    'order-calendar',
+    'searchForm',
+    ['mdmList'],
+  ),
+}

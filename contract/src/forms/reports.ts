@@ -81,29 +81,7 @@ export interface ReportReadResult {
   published: PublishedReport | null
 }
 
-export const reportReadPage = formPage<{ orderId: string }, EmptyList, ReportReadResult>(
-  'visit-report',
-  'searchForm',
-)
-
 export type ReportSaveInput = { orderId: string } & ReportText
-
-/** Saves the working copy (sent as the escort writes); answers when it was saved. */
-export const reportSavePage = formPage<ReportSaveInput, EmptyList, { updatedAt: string }>(
-  'visit-report',
-  'saveForm',
-)
-
-/** Saves and publishes in one step; the patient is told by message the first time. */
-export const reportPublishPage = formPage<ReportSaveInput, EmptyList, { publishedAt: string }>(
-  'visit-report',
-  'publishForm',
-)
-
-export const reportPhotoRemovePage = formPage<{ orderId: string; photoId: string }>(
-  'visit-report-photo',
-  'delForm',
-)
 
 /** The reply of a photo upload: the stored photo. */
 export interface UploadedPhoto {
@@ -118,20 +96,6 @@ export interface FamilyShareRow {
   openCount: number
   lastOpenedAt: string
 }
-
-export const familyShareListPage = formPage<{ orderId: string }, FamilyShareRow[]>(
-  'family-share',
-  'searchForm',
-)
-
-/** A new link: its token is answered this once (the service keeps only a hash of it). */
-export const familyShareAddPage = formPage<
-  { orderId: string },
-  EmptyList,
-  { shareId: string; token: string; expiresAt: string }
->('family-share', 'addForm')
-
-export const familyShareRevokePage = formPage<{ orderId: string; shareId: string }>('family-share', 'delForm')
 
 /** The route of the page a relative opens; the link carries the token as `token`. */
 export const FAMILY_SHARE_QUERY_KEY = 'token'
@@ -158,12 +122,6 @@ export interface FamilyViewResult {
   expiresAt: string
 }
 
-/** `opened` "1" on the page's first read counts an opening; its refreshes do not. */
-export const familyViewPage = formPage<{ token: string; opened?: '1' }, EmptyList, FamilyViewResult>(
-  'family-view',
-  'searchForm',
-)
-
 /** The captions a relative reads for each state of the order. */
 export const familyStatusTexts: Readonly<Record<OrderStatusCode, string>> = {
   '10': '待支付',
@@ -183,19 +141,59 @@ export interface MessagePreference {
   smsNotice: 'T' | 'F'
 }
 
-export const messagePreferencePage = formPage<Record<never, never>, EmptyList, MessagePreference>(
-  'message-preference',
-  'searchForm',
-)
-
-export const messagePreferenceEditPage = formPage<MessagePreference, EmptyList, MessagePreference>(
-  'message-preference',
-  'editForm',
-)
-
 /** The report as the console shows it to support: every published version, newest first. */
 export interface SupportReport {
   versions: (PublishedReport & { version: number })[]
   /** When the escort last saved the working copy; empty when nothing was written. */
   draftUpdatedAt: string
+}
+
+/** The visit report of an order: the taker writes and publishes it, the parties read it. */
+export const ReportPages = {
+  read: formPage<{ orderId: string }, EmptyList, ReportReadResult>()('visit-report', 'searchForm', [
+    'mdmList',
+  ]),
+  /** Saves the working copy (sent as the escort writes); answers when it was saved. */
+  save: formPage<ReportSaveInput, EmptyList, { updatedAt: string }>()('visit-report', 'saveForm', [
+    'memberSubmit',
+  ]),
+  /** Saves and publishes in one step; the patient is told by message the first time. */
+  publish: formPage<ReportSaveInput, EmptyList, { publishedAt: string }>()('visit-report', 'publishForm', [
+    'mdmSubmit',
+  ]),
+  removePhoto: formPage<{ orderId: string; photoId: string }>()('visit-report-photo', 'delForm', [
+    'mdmSubmit',
+  ]),
+}
+
+/** The family share links of an order, and what a relative opens from one. */
+export const SharePages = {
+  list: formPage<{ orderId: string }, FamilyShareRow[]>()('family-share', 'searchForm', ['mdmList']),
+  /** A new link: its token is answered this once (the service keeps only a hash of it). */
+  add: formPage<{ orderId: string }, EmptyList, { shareId: string; token: string; expiresAt: string }>()(
+    'family-share',
+    'addForm',
+    ['mdmSubmit'],
+  ),
+  revoke: formPage<{ orderId: string; shareId: string }>()('family-share', 'delForm', ['mdmSubmit']),
+  /** `opened` "1" on the page's first read counts an opening; its refreshes do not. */
+  familyView: formPage<{ token: string; opened?: '1' }, EmptyList, FamilyViewResult>()(
+    'family-view',
+    'searchForm',
+    ['mdmList'],
+  ),
+}
+
+/** The member's message preference. */
+export const NoticePages = {
+  preference: formPage<Record<never, never>, EmptyList, MessagePreference>()(
+    'message-preference',
+    'searchForm',
+    ['mdmList'],
+  ),
+  editPreference: formPage<MessagePreference, EmptyList, MessagePreference>()(
+    'message-preference',
+    'editForm',
+    ['mdmSubmit'],
+  ),
 }

@@ -16,12 +16,6 @@ export interface ScheduleResult {
   days: number
 }
 
-/** The signed-in escort's taken and started visits from today on for a week, earliest first. */
-export const escortSchedulePage = formPage<Record<never, never>, ScheduleRow[], ScheduleResult>(
-  'escort-schedule',
-  'searchForm',
-)
-
 export interface OrderVisit {
   /** The hospital's place (WGS-84); 0, 0 when the catalogue has none. */
   hospital: { name: string; address: string; longitude: number; latitude: number }
@@ -33,12 +27,6 @@ export interface OrderVisit {
   late: boolean
 }
 
-/** The way to an order's hospital and where the taker's arrival stands; for the owner, the taker and, while it is published, any escort. */
-export const orderVisitPage = formPage<{ orderId: string }, EmptyList, OrderVisit>(
-  'order-visit',
-  'searchForm',
-)
-
 export interface ArrivalInput {
   'qorOrder.w_infoId': string
   /** The phone's position (WGS-84), checked against the hospital's and not kept. */
@@ -46,8 +34,16 @@ export interface ArrivalInput {
   latitude: Scalar
 }
 
-/** The taker confirms the arrival at the hospital; the reply carries its time. */
-export const arrivalPage = formPage<ArrivalInput, EmptyList, { arriveTime: string }>(
-  'orderHandler',
-  'arriveForm',
-)
+/** The escort's day: the schedule, the way to an order's hospital, the arrival there. */
+export const VisitPages = {
+  /** The signed-in escort's taken and started visits from today on for a week, earliest first. */
+  schedule: formPage<Record<never, never>, ScheduleRow[], ScheduleResult>()('escort-schedule', 'searchForm', [
+    'mdmList',
+  ]),
+  /** The way to an order's hospital and where the taker's arrival stands; for the owner, the taker and, while it is published, any escort. */
+  visit: formPage<{ orderId: string }, EmptyList, OrderVisit>()('order-visit', 'searchForm', ['mdmList']),
+  /** The taker confirms the arrival at the hospital; the reply carries its time. */
+  arrive: formPage<ArrivalInput, EmptyList, { arriveTime: string }>()('orderHandler', 'arriveForm', [
+    'memberSubmit',
+  ]),
+}

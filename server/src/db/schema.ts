@@ -1,6 +1,13 @@
 // The database schema as Kysely sees it: camelCase here, snake_case in the database (CamelCasePlugin).
 // Display times (`createTime`, `orderDate`…) are text "YYYY-MM-DD HH:mm:ss" in the service's time zone;
 // machine times (`…At`) are epoch milliseconds; money is integer fen.
+import type {
+  OrderKindCode,
+  OrderStatusCode,
+  PaymentTypeCode,
+  RefundReasonCode,
+  RefundStatusCode,
+} from '@escort/contract'
 import type { Generated } from 'kysely'
 
 /** A member: the person behind an account, owner of orders and patient records. */
@@ -122,7 +129,7 @@ export interface TsSkuTable {
   /** Price in fen. */
   price: number
   /** "helpServe" (escort service) or "registration" (registration appointment). */
-  taxType: string
+  taxType: OrderKindCode
   remark: string
   /** A unit number of ts_unit. */
   mainUnit: string
@@ -172,8 +179,8 @@ export interface QorOrderTable {
   infoId: string
   rowKey: string
   orderNo: string
-  status: string
-  areaId: string
+  status: OrderStatusCode
+  areaId: OrderKindCode
   /** The booking member's memberId. */
   userId: string
   userCname: string
@@ -191,8 +198,8 @@ export interface QorOrderTable {
   warZoneId: string
   branchId: string
   remark: string
-  /** "zfb" (Alipay) or "wx". Empty until paid. */
-  paymentType: string
+  /** Empty until paid. */
+  paymentType: PaymentTypeCode | ''
   /** The taker's memberId. */
   rewardId: string
   rewardCname: string
@@ -322,8 +329,7 @@ export interface FaceVerificationTable {
 export interface PaymentTable {
   infoId: string
   orderId: string
-  /** "wx" or "zfb". */
-  provider: string
+  provider: PaymentTypeCode
   /** Fen. */
   amount: number
   /** "created", "paid", "refunded". */
@@ -340,15 +346,13 @@ export interface RefundTable {
   orderId: string
   paymentId: string
   amount: number
-  /** "requested", "done", "failed". */
-  status: string
+  status: RefundStatusCode
   applyId: string
   /** "1" by the patient, "2" by the escort, "3" by the service's finance staff, "" otherwise. */
   type: string
   providerRefundNo: string | null
   createdAt: number
-  /** Why: "refund", "cancel", or "auto" (a payment that came too late or twice). */
-  reason: Generated<string>
+  reason: Generated<RefundReasonCode>
 }
 
 /** An escort's cancellation of a taken order; taking is refused past a number of them in 30 days. */

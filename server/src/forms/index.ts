@@ -1,7 +1,7 @@
 // The form machinery: the registry, its endpoint families, dispatch and endpoints outside the families. The
-// domains that fill it are in ../modules.
+// domains that fill it are in ../modules; each form is declared against its contract page.
 
-export { queryForm, schemaForm, pageQueryForm, pageSchemaForm, FAMILIES, FormRegistry } from './registry.js'
+export { pageQueryForm, pageSchemaForm, FAMILIES, FormRegistry } from './registry.js'
 export type { Family, FormOperation, PageReply, QueryFormDef, SchemaFormDef } from './registry.js'
 export { endpoint, registerEndpoints } from './endpoint.js'
 export type { Endpoint, EndpointDef } from './endpoint.js'

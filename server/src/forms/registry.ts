@@ -1,28 +1,24 @@
-// The form registry: every form operation is declared once, with its families, access, input and handler.
-import type { FormInput, FormPage, FormResult, FormRows } from '@escort/contract'
+// The form registry: every form operation is declared once, against its contract page, with its access, input
+// and handler. The page gives the names and the families that serve it.
+import {
+  FormFamilies,
+  type AnyPage,
+  type Family,
+  type FormInput,
+  type FormResult,
+  type FormRows,
+} from '@escort/contract'
 import type { z } from 'zod'
 import type { Access } from '../auth/access.js'
 import type { ParsedQuery, QueryRules } from '../protocol/grammar.js'
 import type { ServiceReply } from '../protocol/reply.js'
 import type { HandlerContext } from './context.js'
 
-/** The endpoint families of form operations: list and info read the query string, submit a JSON body. */
-export const FAMILIES = {
-  mdmList: { path: '/mdm/api/list/', method: 'GET' },
-  mdmInfo: { path: '/mdm/api/info/', method: 'GET' },
-  mdmSubmit: { path: '/mdm/api/submit/', method: 'POST' },
-  qrcList: { path: '/qrc/api/list/', method: 'GET' },
-  memberList: { path: '/member/api/list/', method: 'GET' },
-  memberSubmit: { path: '/member/api/submit/', method: 'POST' },
-} as const
-
-export type Family = keyof typeof FAMILIES
+/** The endpoint families of form operations, as the contract gives them. */
+export const FAMILIES = FormFamilies
+export type { AnyPage, Family }
 
 interface FormCommon {
-  pageName: string
-  formName: string
-  /** The families that serve it. */
-  families: readonly Family[]
   access: Access
   /** Input keys that, when present, must hold the caller's id ("qorOrder.w_userId", "memberId"…); else 403. */
   ownIds?: readonly string[]
@@ -40,44 +36,58 @@ export interface SchemaFormDef<S extends z.ZodType> extends FormCommon {
   handler: (ctx: HandlerContext<z.output<S>>) => Promise<ServiceReply>
 }
 
-export type FormOperation =
+/** A declared operation: its page (names and families) and how it runs. */
+export type FormOperation = {
+  page: AnyPage
+  pageName: string
+  formName: string
+  families: readonly Family[]
+} & (
   | ({ kind: 'query' } & QueryFormDef)
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | ({ kind: 'schema' } & SchemaFormDef<any>)
+)
 
-export function queryForm(def: QueryFormDef): FormOperation {
-  return { kind: 'query', ...def }
-}
-
-export function schemaForm<S extends z.ZodType>(def: SchemaFormDef<S>): FormOperation {
-  return { kind: 'schema', ...def }
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyPage = FormPage<any, any, any>
+const named = (page: AnyPage) => ({
+  page,
+  pageName: page.pageName,
+  formName: page.formName,
+  families: page.families,
+})
 
 /** The reply the page's description promises. */
 export type PageReply<P extends AnyPage> = ServiceReply<FormRows<P>, FormResult<P>>
 
-type Named = 'pageName' | 'formName' | 'handler'
+/**
+ * The keys written out by name: index signatures and template patterns ("qorOrder.${string}", a catch-all) are
+ * left out, since an index signature's key takes an empty record.
+ */
+export type NamedKeys<T> = keyof {
+  [K in keyof T as Record<never, never> extends Record<K, 1> ? never : K]: 0
+}
 
-/** Compiles only when the schema knows every key of the page and accepts every value the app may send. */
+/**
+ * Compiles only when the schema reads the page's keys, no more and no fewer, and accepts every value the app may
+ * send.
+ */
 type AcceptsPageInput<P extends AnyPage, S extends z.ZodType> = [
-  Exclude<keyof FormInput<P>, keyof z.input<S>>,
+  Exclude<NamedKeys<FormInput<P>>, NamedKeys<z.input<S>>>,
 ] extends [never]
-  ? [FormInput<P>] extends [z.input<S>]
-    ? unknown
-    : { schema: { notAccepted: FormInput<P> } }
-  : { schema: { unknownKeys: Exclude<keyof FormInput<P>, keyof z.input<S>> } }
+  ? [Exclude<NamedKeys<z.input<S>>, NamedKeys<FormInput<P>>>] extends [never]
+    ? [FormInput<P>] extends [z.input<S>]
+      ? unknown
+      : { schema: { notAccepted: FormInput<P> } }
+    : { schema: { keysNotInPage: Exclude<NamedKeys<z.input<S>>, NamedKeys<FormInput<P>>> } }
+  : { schema: { unknownKeys: Exclude<NamedKeys<FormInput<P>>, NamedKeys<z.input<S>>> } }
 
 /** A schema operation of a contract page: its names come from the page, its input and reply are held to it. */
 export function pageSchemaForm<P extends AnyPage, S extends z.ZodType>(
   page: P,
-  def: Omit<SchemaFormDef<S>, Named> & {
+  def: Omit<SchemaFormDef<S>, 'handler'> & {
     handler: (ctx: HandlerContext<z.output<S>>) => Promise<PageReply<P>>
   } & AcceptsPageInput<P, S>,
 ): FormOperation {
-  return schemaForm<S>({ ...def, pageName: page.pageName, formName: page.formName })
+  return { kind: 'schema', ...def, ...named(page) }
 }
 
 type Elements<A> = A extends readonly (infer E extends string)[] ? E : never
@@ -95,22 +105,29 @@ type ParamKey<Q> = Q extends { params: infer K } ? Elements<K> : never
 /** Every key the rules let through. */
 export type GrammarKey<Q> = WhereKey<Q> | ValueKey<Q> | SortKey<Q> | ParamKey<Q> | 'page' | 'rows'
 
-/** Compiles only when the rules let through every key the app may send on the page. */
+/** Compiles only when the rules let through the page's keys, no more and no fewer. */
 export type AllowsPageInput<P extends AnyPage, Q> = [Exclude<keyof FormInput<P>, GrammarKey<Q>>] extends [
   never,
 ]
-  ? unknown
+  ? [Exclude<GrammarKey<Q>, keyof FormInput<P>>] extends [never]
+    ? unknown
+    : { query: { keysNotInPage: Exclude<GrammarKey<Q>, keyof FormInput<P>> } }
   : { query: { notAllowed: Exclude<keyof FormInput<P>, GrammarKey<Q>> } }
+
+/** A grammar operation whose declaration holds the page's keys to its rules itself (a table list, say). */
+export function queryFormOf(page: AnyPage, def: QueryFormDef): FormOperation {
+  return { kind: 'query', ...def, ...named(page) }
+}
 
 /** A grammar operation of a contract page: its names come from the page, its keys and reply are held to it. */
 export function pageQueryForm<P extends AnyPage, const Q extends QueryRules>(
   page: P,
-  def: Omit<QueryFormDef, Named | 'query'> & {
+  def: Omit<QueryFormDef, 'handler' | 'query'> & {
     query: Q
     handler: (ctx: HandlerContext<ParsedQuery>) => Promise<PageReply<P>>
   } & AllowsPageInput<P, Q>,
 ): FormOperation {
-  return queryForm({ ...def, pageName: page.pageName, formName: page.formName })
+  return queryFormOf(page, def)
 }
 
 export type Lookup = { found: FormOperation } | { missing: 'page' | 'operation' }

@@ -108,3 +108,11 @@ export function parseTime(text: string, timeZone: string): number | null {
   ms = asUtc - offsetAt(ms, timeZone)
   return formatTime(ms, timeZone) === text ? ms : null
 }
+
+/** A moment as the service shows it (now, when none is given), in the service's time zone. */
+export function displayTime(
+  deps: { now: () => number; settings: { timeZone: string } },
+  at: number = deps.now(),
+): string {
+  return formatTime(at, deps.settings.timeZone)
+}

@@ -22,12 +22,16 @@ export function okResult<R>(result: R, msg = ''): ServiceReply<never[], R> {
   return { flag: 'T', msg, rows: [], result, total: 0 }
 }
 
-export function ok(parts: Partial<Omit<ServiceReply, 'flag'>> = {}): ServiceReply {
-  return { flag: 'T', msg: '', rows: [], result: {}, total: 0, ...parts }
+/** A success with the parts given; `rows` and `result` left out are empty. */
+export function ok<Rows = never[], Result = Record<string, never>>(
+  parts: { msg?: string; rows?: Rows; result?: Result; total?: number } = {},
+): ServiceReply<Rows, Result> {
+  return { flag: 'T', msg: '', rows: [] as Rows, result: {} as Result, total: 0, ...parts }
 }
 
-export function fail(msg: string): ServiceReply {
-  return { flag: 'F', msg, rows: [], result: {}, total: 0 }
+/** A refusal: it carries nothing of what the operation's page answers, so it fits every page's reply. */
+export function fail(msg: string): ServiceReply<never, never> {
+  return { flag: 'F', msg, rows: [] as never, result: {} as never, total: 0 }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { formPage, type Paging } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   hashToken,
@@ -7,7 +8,7 @@ import {
   revokeAllSessions,
   revokeSession,
 } from '../../src/auth/sessions.js'
-import { queryForm } from '../../src/forms/registry.js'
+import { pageQueryForm } from '../../src/forms/registry.js'
 import type { ServiceModule } from '../../src/modules/index.js'
 import { okResult } from '../../src/protocol/reply.js'
 import { testApp, type TestApp } from '../support/app.js'
@@ -18,10 +19,7 @@ const HOUR = 3_600_000
 const probe: ServiceModule = {
   name: 'probe',
   forms: [
-    queryForm({
-      pageName: 'probe',
-      formName: 'whoami',
-      families: ['memberList'],
+    pageQueryForm(formPage<Paging>()('probe', 'whoami', ['memberList']), {
       access: 'member',
       query: {},
       handler: async ({ caller }) => okResult(caller),

@@ -1,6 +1,8 @@
 // `npm run backup` against the running service under write load, and `npm run restore` with it stopped: the
 // copy passes integrity_check and holds every write the service acknowledged before the backup began; the
 // restored service serves the copy's records and not those written after it.
+import { wireQuery } from '../support/app.js'
+import { AccountPages, PatientPages } from '@escort/contract'
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,8 +37,8 @@ function cli(command: 'backup' | 'restore', dataDir: string, file: string, env: 
 async function signIn(address: string): Promise<string> {
   const q = new URLSearchParams({
     userKeys: 'v1.0',
-    pageName: 'member-login',
-    formName: 'loginForm',
+    pageName: AccountPages.signIn.pageName,
+    formName: AccountPages.signIn.formName,
     userEname: '13800000001',
     userPass: md5(PASSWORD),
     typeUser: '2',
@@ -62,7 +64,9 @@ function writeLoad(address: string, token: string) {
       const res = await fetch(`${address}/mdm/api/submit/?userKeys=v1.0`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify(newPatientRecord('m-13800000001', { 'pzPatient.name': `备份${i}` })),
+        body: JSON.stringify(
+          wireQuery(PatientPages.add, newPatientRecord('m-13800000001', { 'pzPatient.name': `备份${i}` })),
+        ),
       })
       const body = (await res.json()) as { flag: string; result: { infoId: string } }
       if (body.flag === 'T') acks.push({ infoId: body.result.infoId, at: Date.now() })
@@ -149,8 +153,8 @@ describe('backup and restore of the SQLite database', () => {
     const listed = async (infoId: string) => {
       const q = new URLSearchParams({
         userKeys: 'v1.0',
-        pageName: 'pz-patient',
-        formName: 'searchForm',
+        pageName: PatientPages.search.pageName,
+        formName: PatientPages.search.formName,
         'pzPatient.w_userId': 'm-13800000001',
         'pzPatient.w_infoId': infoId,
       })

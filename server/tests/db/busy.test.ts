@@ -1,6 +1,7 @@
 // SQLite held by another process (a backup, the operator command, a second service by mistake): a write that
 // cannot get the lock within the busy timeout is answered 503 in the envelope, reads go on, and once the lock is
 // free the same write goes through.
+import { PatientPages } from '@escort/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/connect.js'
@@ -24,9 +25,8 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('a SQLite database locked by anot
   it('answers a write 503 while the lock is held, a read 200, and the write once it is free', async () => {
     const c = client(s)
     const me = await signedIn(s.db, 'm-busy')
-    const add = () => c.submit(newPatientRecord(me.memberId), me.auth)
-    const list = () =>
-      c.list({ pageName: 'pz-patient', formName: 'searchForm', 'pzPatient.w_userId': me.memberId }, me.auth)
+    const add = () => c.submit(PatientPages.add, newPatientRecord(me.memberId), me.auth)
+    const list = () => c.list(PatientPages.search, { 'pzPatient.w_userId': me.memberId }, me.auth)
 
     await sql`begin immediate`.execute(other)
     try {

@@ -1,5 +1,7 @@
 // A rolling upgrade: the next version's migration adds a column and an index to a table while an instance of this
 // version keeps serving, its statements already prepared on every connection of its pool.
+import { wireQuery } from '../support/app.js'
+import { OrderPages } from '@escort/contract'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -21,9 +23,8 @@ describe('a migration run while an instance serves', () => {
 
   const ownList = () =>
     w.c.list(
+      OrderPages.search,
       {
-        pageName: 'order-search',
-        formName: 'unitySerarch',
         'qorOrder.w_userId': owner.memberId,
         page: 1,
         rows: 10,
@@ -31,29 +32,21 @@ describe('a migration run while an instance serves', () => {
       owner.auth,
     )
   const pool = () =>
-    w.c.list(
-      { pageName: 'order-search', formName: 'unitySerarch', 'qorOrder.w_status': '31', page: 1, rows: 10 },
-      escort.auth,
-    )
+    w.c.list(OrderPages.search, { 'qorOrder.w_status': '31', page: 1, rows: 10 }, escort.auth)
   const detail = (id: string) =>
-    w.c.list(
-      { pageName: 'order-detail', formName: 'searchForm', 'qorOrderDetail.w_orderId': id, page: 1, rows: 1 },
-      owner.auth,
-    )
+    w.c.list(OrderPages.detail, { 'qorOrderDetail.w_orderId': id, page: 1, rows: 1 }, owner.auth)
   const take = (id: string, rowKey: string) =>
     w.s.app
       .inject({
         method: 'POST',
         url: '/member/api/submit/?userKeys=v1.0',
         headers: escort.auth,
-        payload: {
-          pageName: 'order-list-edit',
-          formName: 'editForm',
+        payload: wireQuery(OrderPages.take, {
           'qorOrder.w_rowKey': rowKey,
           'qorOrder.rewardId': escort.memberId,
           'qorOrder.rewardCname': '',
           'qorOrder.prizeId': '',
-        },
+        }),
       })
       .then((r) => ({ status: r.statusCode, body: r.json() as { flag: string; msg: string } }))
   /** Many reads at once, so every connection of the pool prepares them. */

@@ -2,6 +2,7 @@
 // for the test: HSTS on the answers, the client's address as nginx saw it (never as the client wrote it), an
 // access log without query strings, /metrics not served, plain HTTP sent to HTTPS. The site is used as shipped
 // but for its addresses, certificate and log paths, each replaced where the site names it.
+import { AccountPages } from '@escort/contract'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpsRequest } from 'node:https'
@@ -266,8 +267,8 @@ describe.skipIf(!nginx)('behind nginx with the shipped site', () => {
     const digest = md5('not-the-password')
     const q = new URLSearchParams({
       userKeys: 'v1.0',
-      pageName: 'member-login',
-      formName: 'loginForm',
+      pageName: AccountPages.signIn.pageName,
+      formName: AccountPages.signIn.formName,
       userEname: '13800000001',
       userPass: digest,
       typeUser: '2',

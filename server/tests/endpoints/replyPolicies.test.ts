@@ -1,12 +1,13 @@
 // Every reply's policies: personal data is never cached, the app's pages carry a Permissions-Policy, and
 // sign-in failures, limits and refusals land in the security event log without a secret.
+import { AccountPages } from '@escort/contract'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo } from '../../src/db/seed/index.js'
-import { testApp, type TestApp } from '../support/app.js'
+import { wireQuery, testApp, type TestApp } from '../support/app.js'
 import { fixture, plainPictures } from '../support/catalogue.js'
 import { client, md5 } from '../support/accountsClient.js'
 import { signedIn } from '../support/members.js'
@@ -44,12 +45,10 @@ describe('reply policies and the security event log', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/mdm/api/submit/',
-      payload: {
-        pageName: 'member-login',
-        formName: 'loginForm',
+      payload: wireQuery(AccountPages.signIn, {
         userEname: '13800000001',
         userPass: md5('demo-pass'),
-      },
+      }),
     })
     expect(res.json()).toMatchObject({ flag: 'T' })
     expect(res.headers['cache-control']).toBe('no-store')
@@ -75,11 +74,12 @@ describe('reply policies and the security event log', () => {
   })
 
   it('logs a 401 and a 403 with their route', async () => {
-    await c.list({ pageName: 'user-list', formName: 'searchForm-new' }, undefined, '/mdm/api/info/')
+    await c.list(AccountPages.accountInfo, {}, undefined, '/mdm/api/info/')
     expect(events('unauthorized').at(-1)).toMatchObject({ route: '/mdm/api/info/', method: 'GET' })
     const me = await signedIn(s.db, 'm-log-me', 'patient', s.clock.now)
     const theirs = await c.list(
-      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': 'm-someone-else' },
+      AccountPages.accountInfo,
+      { 'uctUser.w_userId': 'm-someone-else' },
       me.auth,
       '/mdm/api/info/',
     )

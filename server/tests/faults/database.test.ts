@@ -2,6 +2,8 @@
 // server restarted, the server frozen for a few seconds, all while patients read and write. The service never
 // exits, answers 503 (never 500, never a hang) while the database is away and 200 once it is back, and every
 // write it acknowledged is stored.
+import { wireQuery } from '../support/app.js'
+import { PatientPages } from '@escort/contract'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -78,7 +80,9 @@ describe.skipIf(!bin)('database faults', () => {
     const r = await timed('write', '/mdm/api/submit/?userKeys=v1.0', {
       method: 'POST',
       headers: { ...auth, 'content-type': 'application/json' },
-      body: JSON.stringify(newPatientRecord('m-13800000001', { 'pzPatient.name': `故障${n}` })),
+      body: JSON.stringify(
+        wireQuery(PatientPages.add, newPatientRecord('m-13800000001', { 'pzPatient.name': `故障${n}` })),
+      ),
     })
     if (r.status === 200 && r.body.flag === 'T' && r.body.result?.infoId)
       acknowledged.push(r.body.result.infoId)

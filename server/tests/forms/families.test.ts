@@ -1,59 +1,51 @@
+import { CataloguePages, formPage, type Paging, type WhereKeys } from '@escort/contract'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { endpoint } from '../../src/forms/endpoint.js'
-import { queryForm, schemaForm } from '../../src/forms/registry.js'
+import { pageQueryForm, pageSchemaForm } from '../../src/forms/registry.js'
 import { catalogueModule } from '../../src/modules/catalogue/index.js'
 import type { ServiceModule } from '../../src/modules/index.js'
 import { okList, okResult, refuse } from '../../src/protocol/reply.js'
-import { listUrl, testApp, type TestApp } from '../support/app.js'
+import { wireQuery, listUrl, type TestApp, testApp } from '../support/app.js'
 import { signedIn } from '../support/members.js'
 import { createLogger } from '../../src/logging.js'
 
+const probeSubmit = formPage<Record<string, never>>()
 const probeForms = [
-  queryForm({
-    pageName: 'probe',
-    formName: 'whoami',
-    families: ['memberList', 'mdmInfo'],
+  pageQueryForm(formPage<Paging>()('probe', 'whoami', ['memberList', 'mdmInfo']), {
     access: 'member',
     query: {},
     handler: async ({ caller }) => okResult(caller),
   }),
-  queryForm({
-    pageName: 'probe',
-    formName: 'mine',
-    families: ['mdmList'],
+  pageQueryForm(formPage<WhereKeys<'pzPatient', 'userId'> & Paging>()('probe', 'mine', ['mdmList']), {
     access: 'member',
     ownIds: ['pzPatient.w_userId'],
     query: { where: { pzPatient: ['userId'] } },
     handler: async ({ input }) => okList(input.filters),
   }),
-  schemaForm({
-    pageName: 'probe',
-    formName: 'take',
-    families: ['memberSubmit'],
-    access: 'escort',
-    ownIds: ['qorOrder.rewardId'],
-    schema: z.strictObject({
-      'qorOrder.w_rowKey': z.string().min(1).max(40),
-      'qorOrder.rewardId': z.string(),
-    }),
-    handler: async ({ input }) => okResult({ rowKey: input['qorOrder.w_rowKey'] }),
-  }),
-  schemaForm({
-    pageName: 'probe',
-    formName: 'boom',
-    families: ['mdmSubmit'],
+  pageSchemaForm(
+    formPage<{ 'qorOrder.w_rowKey': string; 'qorOrder.rewardId': string }>()('probe', 'take', [
+      'memberSubmit',
+    ]),
+    {
+      access: 'escort',
+      ownIds: ['qorOrder.rewardId'],
+      schema: z.strictObject({
+        'qorOrder.w_rowKey': z.string().min(1).max(40),
+        'qorOrder.rewardId': z.string(),
+      }),
+      handler: async ({ input }) => okResult({ rowKey: input['qorOrder.w_rowKey'] }),
+    },
+  ),
+  pageSchemaForm(probeSubmit('probe', 'boom', ['mdmSubmit']), {
     access: 'anyone',
     schema: z.object({}),
     handler: async () => {
       throw new Error('relation "qor_secret" does not exist at /srv/escort/db.ts:12')
     },
   }),
-  schemaForm({
-    pageName: 'probe',
-    formName: 'busy',
-    families: ['mdmSubmit'],
+  pageSchemaForm(probeSubmit('probe', 'busy', ['mdmSubmit']), {
     access: 'anyone',
     schema: z.object({}),
     handler: async () => refuse('订单状态已变化，请刷新', 409),
@@ -88,7 +80,7 @@ describe('form families', () => {
   })
   afterAll(() => s.close())
 
-  const get = (path: string, query: Record<string, string | number>, headers = {}) =>
+  const get = (path: string, query: Record<string, unknown>, headers = {}) =>
     s.app.inject({ method: 'GET', url: listUrl(path, query), headers })
   const post = (path: string, body: unknown, headers = {}) =>
     s.app.inject({ method: 'POST', url: `${path}?userKeys=v1.0`, payload: body as object, headers })
@@ -108,7 +100,7 @@ describe('form families', () => {
     ],
     [
       'an operation asked on a family that does not serve it',
-      () => get('/mdm/api/list/', { pageName: 'ts-pic-info', formName: 'searchForm' }),
+      () => get('/mdm/api/list/', wireQuery(CataloguePages.servicePictures, {})),
       404,
       '不存在',
     ],
@@ -282,29 +274,26 @@ describe('form families', () => {
   it('runs no statement for a refused query', async () => {
     const before = s.statements.count
     for (const key of ['tsLabel.w_secret', "tsLabel.w_type' OR 1=1 --", 'page']) {
-      const res = await get('/mdm/api/list/', {
-        pageName: 'ts-label',
-        formName: 'searchForm',
-        [key]: key === 'page' ? '-1' : 'x',
-      })
+      const res = await get(
+        '/mdm/api/list/',
+        wireQuery(CataloguePages.labelList, { [key]: key === 'page' ? '-1' : 'x' }),
+      )
       expect(res.statusCode).toBe(400)
       expect(res.json().flag).toBe('F')
     }
-    const long = await get('/mdm/api/list/', {
-      pageName: 'ts-label',
-      formName: 'searchForm',
-      'tsLabel.w_type': 'x'.repeat(500),
-    })
+    const long = await get(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.labelList, { 'tsLabel.w_type': 'x'.repeat(500) }),
+    )
     expect(long.json()).toMatchObject({ flag: 'F', msg: expect.stringContaining('过长') })
     expect(s.statements.count).toBe(before)
   })
 
   it('never writes a query string to the log (it can carry a password digest)', async () => {
-    await get('/mdm/api/list/', {
-      pageName: 'ts-label',
-      formName: 'searchForm',
-      password: 'e10adc3949ba59abbe56e057f20f883e',
-    })
+    await get(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.labelList, { password: 'e10adc3949ba59abbe56e057f20f883e' }),
+    )
     expect(logs.join('')).toContain('/mdm/api/list/')
     expect(logs.join('')).not.toContain('e10adc3949ba59abbe56e057f20f883e')
   })
@@ -318,7 +307,7 @@ describe('form families', () => {
   })
 
   it('sends the security headers the app needs', async () => {
-    const res = await get('/mdm/api/list/', { pageName: 'ts-label', formName: 'searchForm' })
+    const res = await get('/mdm/api/list/', wireQuery(CataloguePages.labelList, {}))
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("default-src 'self'")
     expect(csp).toContain("img-src 'self' data: blob:")

@@ -1,4 +1,4 @@
-import { formPage } from '@escort/contract'
+import { formPage, type Paging, type WhereKeys } from '@escort/contract'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { FormRegistry, pageQueryForm, pageSchemaForm } from '../../src/forms/registry.js'
@@ -6,20 +6,22 @@ import { tableList } from '../../src/modules/catalogue/tableList.js'
 import { okList, okResult } from '../../src/protocol/reply.js'
 
 // The checks marked @ts-expect-error are the compiler's: `npm run typecheck` fails when one of them compiles.
-const submitPage = formPage<{ phone: string; code?: string }, never[], { phone: string }>(
+const submitPage = formPage<{ phone: string; code?: string }, never[], { phone: string }>()(
   'probe-page',
   'addForm',
+  ['mdmSubmit'],
 )
-const listPage = formPage<{ 'pzHospital.w_city'?: string; page?: number }, { name: string }[]>(
+const listPage = formPage<WhereKeys<'pzHospital', 'city'> & Paging, { name: string }[]>()(
   'probe-list',
   'searchForm',
+  ['mdmList'],
 )
-const tablePage = formPage<{ 'tsUnit.w_no'?: string }, { tsUnit: Record<'infoId' | 'name', string> }[]>(
-  'probe-table',
-  'searchForm',
-)
+const tablePage = formPage<
+  WhereKeys<'tsUnit', 'no'> & Paging,
+  { tsUnit: Record<'infoId' | 'name', string> }[]
+>()('probe-table', 'searchForm', ['mdmList'])
 
-const common = { families: ['mdmSubmit'], access: 'anyone' } as const
+const common = { access: 'anyone' } as const
 
 describe('operations declared against a contract page', () => {
   it('take their names from the page', () => {
@@ -45,6 +47,18 @@ describe('operations declared against a contract page', () => {
       // @ts-expect-error the reply's result lacks "phone"
       handler: async () => okResult({ mobile: '1' }),
     })
+    pageSchemaForm(submitPage, {
+      ...common,
+      // @ts-expect-error the schema reads "extra", which the page does not name
+      schema: z.object({ phone: z.string(), code: z.string().optional(), extra: z.string().optional() }),
+      handler: async ({ input }) => okResult({ phone: input.phone }),
+    })
+    pageQueryForm(listPage, {
+      ...common,
+      // @ts-expect-error the rules also let "pzHospital.w_name" through, which the page does not name
+      query: { where: { pzHospital: ['city', 'name'] } },
+      handler: async () => okList([{ name: 'a' }]),
+    })
     pageQueryForm(listPage, {
       ...common,
       // @ts-expect-error the rules do not let "pzHospital.w_city" through
@@ -52,7 +66,6 @@ describe('operations declared against a contract page', () => {
       handler: async () => okList([{ name: 'a' }]),
     })
     tableList(tablePage, {
-      families: ['mdmList'],
       table: 'tsUnit',
       // @ts-expect-error the page's rows carry "name", which is not selected
       columns: ['infoId', 'no'],

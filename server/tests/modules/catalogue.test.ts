@@ -1,7 +1,8 @@
+import { CataloguePages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { diseaseId } from '../../src/db/seed/catalogue.js'
 import { seedDemo } from '../../src/db/seed/index.js'
-import { listUrl, testApp, type TestApp } from '../support/app.js'
+import { wireQuery, listUrl, testApp, type TestApp } from '../support/app.js'
 import { fixture, plainPictures } from '../support/catalogue.js'
 
 describe('catalogue operations', () => {
@@ -18,12 +19,12 @@ describe('catalogue operations', () => {
   })
   afterAll(() => s.close())
 
-  async function list(path: string, query: Record<string, string | number>) {
+  async function list(path: string, query: Record<string, unknown>) {
     const res = await s.app.inject({ method: 'GET', url: listUrl(path, query) })
     return { status: res.statusCode, ...res.json() }
   }
   const hospitals = (q: Record<string, string | number> = {}) =>
-    list('/mdm/api/list/', { pageName: 'pz-hospital-cmd', formName: 'searchForm', ...q })
+    list('/mdm/api/list/', wireQuery(CataloguePages.hospitalSearch, { ...q }))
   const names = (rows: { name: string }[]) => rows.map((r) => r.name)
 
   describe('pz-hospital-cmd', () => {
@@ -89,13 +90,14 @@ describe('catalogue operations', () => {
   })
 
   it('pz-hospital: the query dictionary, rows nested, on the qrc family', async () => {
-    const r = await list('/qrc/api/list/', {
-      pageName: 'pz-hospital',
-      formName: 'searchForm',
-      orderBy: 'create_time desc',
-      labelName: 'pzHospital.name',
-      dictKey: 'pzHospital.infoId',
-    })
+    const r = await list(
+      '/qrc/api/list/',
+      wireQuery(CataloguePages.hospitalDictionary, {
+        orderBy: 'create_time desc',
+        labelName: 'pzHospital.name',
+        dictKey: 'pzHospital.infoId',
+      }),
+    )
     expect(r.flag).toBe('T')
     expect(r.rows.map((row: { pzHospital: { infoId: string } }) => row.pzHospital.infoId)).toEqual([
       'hsp-bj-north',
@@ -109,11 +111,10 @@ describe('catalogue operations', () => {
   })
 
   it('pz-department: one hospital’s departments, nested, in order', async () => {
-    const r = await list('/mdm/api/list/', {
-      pageName: 'pz-department',
-      formName: 'searchForm',
-      'pzDepartment.w_objId': 'hsp-bj-north',
-    })
+    const r = await list(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.departmentList, { 'pzDepartment.w_objId': 'hsp-bj-north' }),
+    )
     expect(r.rows.map((row: { pzDepartment: { name: string } }) => row.pzDepartment.name)).toEqual([
       '眼科',
       '骨科',
@@ -126,7 +127,7 @@ describe('catalogue operations', () => {
 
   describe('ts-pic-sku-search', () => {
     const search = (q: Record<string, string>) =>
-      list('/mdm/api/list/', { pageName: 'ts-pic-sku-search', formName: 'searchForm', ...q })
+      list('/mdm/api/list/', wireQuery(CataloguePages.serviceSearch, { ...q }))
 
     it('answers a city’s services on offer with their picture and the price in yuan', async () => {
       const r = await search({
@@ -192,13 +193,14 @@ describe('catalogue operations', () => {
   })
 
   it('ts-pic-info and ts-tab: a service’s pictures and tabs on the member family', async () => {
-    const pics = await list('/member/api/list/', {
-      pageName: 'ts-pic-info',
-      formName: 'searchForm',
-      orderBy: 'create_time desc',
-      'tsPicInfo.w_objId': 'sku-escort',
-      'tsPicInfo.w_objType': 'sku',
-    })
+    const pics = await list(
+      '/member/api/list/',
+      wireQuery(CataloguePages.servicePictures, {
+        orderBy: 'create_time desc',
+        'tsPicInfo.w_objId': 'sku-escort',
+        'tsPicInfo.w_objType': 'sku',
+      }),
+    )
     expect(pics.rows).toEqual([
       {
         tsPicInfo: {
@@ -210,13 +212,14 @@ describe('catalogue operations', () => {
         },
       },
     ])
-    const tabs = await list('/member/api/list/', {
-      pageName: 'ts-tab',
-      formName: 'searchForm',
-      orderBy: 'sort_num asc',
-      'tsTab.w_objId': 'sku-escort',
-      'tsTab.w_objType': 'sku',
-    })
+    const tabs = await list(
+      '/member/api/list/',
+      wireQuery(CataloguePages.serviceTabs, {
+        orderBy: 'sort_num asc',
+        'tsTab.w_objId': 'sku-escort',
+        'tsTab.w_objType': 'sku',
+      }),
+    )
     expect(
       tabs.rows.map((row: { tsTab: { name: string; content: string } }) => [
         row.tsTab.name,
@@ -229,23 +232,20 @@ describe('catalogue operations', () => {
   })
 
   it('ts-unit on the qrc family and ts-label with rows "all"', async () => {
-    const units = await list('/qrc/api/list/', {
-      pageName: 'ts-unit',
-      formName: 'searchForm',
-      dictKey: 'tsUnit.no',
-    })
+    const units = await list('/qrc/api/list/', wireQuery(CataloguePages.unitList, { dictKey: 'tsUnit.no' }))
     expect(
       units.rows.map((row: { tsUnit: { no: string; name: string } }) => [row.tsUnit.no, row.tsUnit.name]),
     ).toEqual([
       ['01', '次'],
       ['02', '小时'],
     ])
-    const labels = await list('/mdm/api/list/', {
-      pageName: 'ts-label',
-      formName: 'searchForm',
-      'tsLabel.w_type': 'disease_type',
-      rows: 'all',
-    })
+    const labels = await list(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.labelList, {
+        'tsLabel.w_type': 'disease_type',
+        rows: 'all',
+      }),
+    )
     expect(labels.total).toBe(3)
     expect(labels.rows[0]).toEqual({
       tsLabel: { infoId: diseaseId('白内障'), name: '白内障', type: 'disease_type' },

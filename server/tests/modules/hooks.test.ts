@@ -1,3 +1,4 @@
+import { AccountPages } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { accountsModule } from '../../src/modules/accounts/index.js'
 import type { MemberCancelledHook, ServiceModule } from '../../src/modules/index.js'
@@ -32,9 +33,8 @@ describe("a cancellation calls the other domains' hooks inside its transaction",
 
   const cancel = async (me: { memberId: string; auth: { authorization: string } }) =>
     client(s).submit(
+      AccountPages.accountCancellation,
       {
-        pageName: 'accountCancellation',
-        formName: 'delForm',
         'qorMember.w_memberId': me.memberId,
         'pzCompanion.w_memberId': me.memberId,
         code: await client(s).ownCode(me.memberId),
@@ -64,7 +64,8 @@ describe("a cancellation calls the other domains' hooks inside its transaction",
     expect(await statusOf('m-busy')).toBe('active')
     // The session survives: the member is still signed in.
     const info = await client(s).list(
-      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': me.memberId },
+      AccountPages.accountInfo,
+      { 'uctUser.w_userId': me.memberId },
       me.auth,
       '/mdm/api/info/',
     )

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { PHONE_TAIL_KEY } from '@escort/contract'
+import { NoticePages, OrderPages, PHONE_TAIL_KEY } from '@escort/contract'
 import type { SmsSandbox } from '../../src/providers/sms/types.js'
 import { sendOwedMessages } from '../../src/modules/notices/sender.js'
 import { oweVisitReminders } from '../../src/modules/notices/reminders.js'
@@ -49,17 +49,7 @@ describe('messages to the patient and the escort', () => {
   const bookedAt = (hours: number) =>
     w.booked(owner, { 'qorOrder.orderDate': w.visit(hours), 'qorOrderDetail.startTime': w.visit(hours) })
   const refund = (who: Member, id: string, type: string) =>
-    w.c.submit(
-      {
-        pageName: 'order-send-wx',
-        formName: 'refundForm',
-        orderId: id,
-        applyId: who.memberId,
-        openid: '',
-        type,
-      },
-      who.auth,
-    )
+    w.c.submit(OrderPages.refund, { orderId: id, applyId: who.memberId, openid: '', type }, who.auth)
 
   test('taken, started, the evening before and the patient’s cancellation: each message once, to the right person, in their words', async () => {
     const id = await bookedAt(24)
@@ -120,10 +110,7 @@ describe('messages to the patient and the escort', () => {
     expect((await textsTo(owner)).filter((t) => t.includes('陪诊员已取消'))).toHaveLength(1)
 
     // The member's own switch ("短信通知") turns them off.
-    const save = await w.c.submit(
-      { pageName: 'message-preference', formName: 'editForm', smsNotice: 'F' },
-      owner.auth,
-    )
+    const save = await w.c.submit(NoticePages.editPreference, { smsNotice: 'F' }, owner.auth)
     expect(save.body).toMatchObject({ flag: 'T', result: { smsNotice: 'F' } })
     const before = (await textsTo(owner)).length
     const id2 = await bookedAt(52)

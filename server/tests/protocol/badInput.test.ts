@@ -1,8 +1,8 @@
 // Bad input is refused before it reaches a handler or the database, with a message that names the field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FieldLimits } from '@escort/contract'
+import { AccountPages, CataloguePages, FieldLimits } from '@escort/contract'
 import { seedDemo } from '../../src/db/seed/index.js'
-import { listUrl, testApp, type TestApp } from '../support/app.js'
+import { wireQuery, listUrl, testApp, type TestApp } from '../support/app.js'
 import { fixture, plainPictures } from '../support/catalogue.js'
 import { client } from '../support/accountsClient.js'
 
@@ -21,7 +21,7 @@ describe('bad input', () => {
   })
   afterAll(() => s.close())
 
-  const get = async (query: Record<string, string>) => {
+  const get = async (query: Record<string, unknown>) => {
     const res = await s.app.inject({ method: 'GET', url: listUrl('/mdm/api/list/', query) })
     return { status: res.statusCode, body: res.json() as { flag: string; msg: string; total: number } }
   }
@@ -31,15 +31,13 @@ describe('bad input', () => {
     ['an escape character', { 'pzHospital.wl_name': '医院\u001b[31m' }, '名称'],
     ['DEL', { 'pzHospital.wl_name': '\u007f' }, '名称'],
   ])('%s in a query is a 400 naming the field, not a match of every row', async (_, filter, label) => {
-    const r = await get({ pageName: 'pz-hospital-cmd', formName: 'searchForm', ...filter })
+    const r = await get(wireQuery(CataloguePages.hospitalSearch, { ...filter }))
     expect(r.status).toBe(400)
     expect(r.body).toMatchObject({ flag: 'F', msg: `${label}含有不允许的控制字符，请删除后重试` })
   })
 
   it('NUL in a submit body is a 400 naming the field in Chinese', async () => {
-    const res = await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    const res = await c.submit(AccountPages.registration, {
       phone: '13900000000',
       userCname: '张\u0000三',
     })
@@ -48,11 +46,7 @@ describe('bad input', () => {
   })
 
   it('line breaks in a text stay allowed', async () => {
-    const r = await get({
-      pageName: 'pz-hospital-cmd',
-      formName: 'searchForm',
-      'pzHospital.wl_name': '北京\n',
-    })
+    const r = await get(wireQuery(CataloguePages.hospitalSearch, { 'pzHospital.wl_name': '北京\n' }))
     expect(r.status).toBe(200)
   })
 
@@ -66,9 +60,7 @@ describe('bad input', () => {
     ['银行卡号', { bankCardNo: '6'.repeat(21) }, '银行卡号过长，最多20个字'],
     ['用户类型', { typeUser: 7 }, '用户类型格式不正确'],
   ])('an over-long or malformed %s is refused in plain Chinese', async (_, fields, msg) => {
-    const res = await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    const res = await c.submit(AccountPages.registration, {
       phone: '13900000000',
       ...fields,
     })

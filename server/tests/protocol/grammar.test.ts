@@ -1,3 +1,5 @@
+import { wireQuery } from '../support/app.js'
+import { OrderPages } from '@escort/contract'
 import { describe, expect, it } from 'vitest'
 import { parseQuery, type QueryRules } from '../../src/protocol/grammar.js'
 import { Refusal } from '../../src/protocol/reply.js'
@@ -23,9 +25,7 @@ function refusal(input: Record<string, unknown>, r: QueryRules = rules): Refusal
 describe('key grammar', () => {
   it('parses every key form into typed filters, values, sorts, params and paging', () => {
     const q = parseQuery(
-      {
-        pageName: 'order-search',
-        formName: 'unitySerarch',
+      wireQuery(OrderPages.search, {
         userKeys: 'v1.0',
         'qorOrder.w_status': '31',
         'qorOrder.wn_userId': 'm1',
@@ -38,7 +38,7 @@ describe('key grammar', () => {
         labelId: 'dis-1',
         page: '2',
         rows: 5,
-      },
+      }),
       { ...rules, sort: { qorOrder: ['createTime', 'status'], tsSku: ['createTime'] } },
     )
     expect(q.filters).toEqual([

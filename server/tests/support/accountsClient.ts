@@ -2,8 +2,9 @@
 // from the sandbox outbox the way a tester reads the outbox page.
 import { createHash } from 'node:crypto'
 import type { FaceSandbox } from '../../src/providers/face/types.js'
+import { AccountPages, type AnyPage } from '@escort/contract'
 import type { TestApp } from './app.js'
-import { listUrl } from './app.js'
+import { familyPath, wireQuery, listUrl, type TestInput } from './app.js'
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
@@ -13,26 +14,22 @@ type Auth = { authorization: string } | undefined
 export type Reply = { flag: 'T' | 'F'; msg: string; rows: any; result: any; total: number }
 
 export function client(s: TestApp) {
-  /** `from` is the client's address (default 127.0.0.1). */
-  const list = async (
-    query: Record<string, string | number>,
-    auth?: Auth,
-    path = '/mdm/api/list/',
-    from?: string,
-  ) => {
+  /** A GET of `page` on its first list or info family; `from` is the client's address (default 127.0.0.1). */
+  const list = async <P extends AnyPage>(page: P, input: TestInput<P> = {}, auth?: Auth, from?: string) => {
     const res = await s.app.inject({
       method: 'GET',
-      url: listUrl(path, query),
+      url: listUrl(familyPath(page, 'GET'), wireQuery(page, input)),
       headers: auth,
       ...(from ? { remoteAddress: from } : {}),
     })
     return { status: res.statusCode, body: res.json() as Reply }
   }
-  const submit = async (body: Record<string, unknown>, auth?: Auth) => {
+  /** A POST of `page` on its first submit family. */
+  const submit = async <P extends AnyPage>(page: P, input: TestInput<P> = {}, auth?: Auth) => {
     const res = await s.app.inject({
       method: 'POST',
-      url: '/mdm/api/submit/?userKeys=v1.0',
-      payload: body,
+      url: `${familyPath(page, 'POST')}?userKeys=v1.0`,
+      payload: wireQuery(page, input),
       headers: auth,
     })
     return { status: res.statusCode, body: res.json() as Reply }
@@ -75,16 +72,14 @@ export function client(s: TestApp) {
     deviceToken?: string,
   ) =>
     list(
+      AccountPages.signIn,
       {
-        pageName: 'member-login',
-        formName: 'loginForm',
         userEname,
         userPass: md5(password),
         typeUser,
         oneClickFlag: 0,
         ...(deviceToken ? { deviceToken } : {}),
       },
-      undefined,
       undefined,
       from,
     )
@@ -96,9 +91,7 @@ export function client(s: TestApp) {
    * registration screen starts it: with a "register" code of the number being registered.
    */
   const faceCheck = async (certName: string, certNo: string, passed = true, mobile = '13599990000') => {
-    const r = await list({
-      pageName: 'face-verify',
-      formName: 'initForm',
+    const r = await list(AccountPages.faceCheck, {
       type: 'app',
       certName,
       certNo,
@@ -115,9 +108,7 @@ export function client(s: TestApp) {
   const register = async (fields: Record<string, unknown>) => {
     const phone = String(fields.phone)
     const code = await smsCode(phone)
-    return submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    return submit(AccountPages.registration, {
       code,
       userPass: md5('secret1'),
       typeUser: 2,

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { FormFamilies, type AnyPage, type FormInput } from '@escort/contract'
 import type { FastifyInstance } from 'fastify'
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely'
 import { buildApp, type BuildOptions } from '../../src/app.js'
@@ -112,7 +113,25 @@ export async function secondInstance(first: TestApp, env: Record<string, string>
 }
 
 /** A GET of a list/info family with the FormQuery as query string, as the app sends it. */
-export function listUrl(path: string, query: Record<string, string | number>): string {
+export function listUrl(path: string, query: Readonly<Record<string, unknown>>): string {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   return `${path}?userKeys=v1.0&${qs.toString()}`
+}
+
+/**
+ * What a test sends to a page: the page's keys, or any other a test of refusals needs (so not held to the
+ * page's types).
+ */
+export type TestInput<P extends AnyPage> = { [K in keyof FormInput<P>]?: unknown } & Record<string, unknown>
+
+/** The flat FormQuery of a call to `page`. */
+export function wireQuery<P extends AnyPage>(page: P, input: TestInput<P> = {}): Record<string, unknown> {
+  return { pageName: page.pageName, formName: page.formName, ...input }
+}
+
+/** The path of the first family of `page` that takes `method`, as the app would send it there. */
+export function familyPath(page: AnyPage, method: 'GET' | 'POST'): string {
+  const family = page.families.find((f) => FormFamilies[f].method === method)
+  if (!family) throw new Error(`${page.pageName}/${page.formName} has no ${method} family`)
+  return FormFamilies[family].path
 }

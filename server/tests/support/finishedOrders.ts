@@ -1,12 +1,12 @@
 // Orders and income records written straight into the tables, for the operations that read or follow them.
-import { INCOME_ACTION, OrderKind, OrderStatus, PaymentStatus } from '@escort/contract'
+import { INCOME_ACTION, OrderKind, OrderStatus, type OrderStatusCode, PaymentStatus } from '@escort/contract'
 import type { Db } from '../../src/db/connect.js'
 
 export interface TestOrder {
   infoId: string
   userId: string
   rewardId?: string
-  status?: string
+  status?: OrderStatusCode
 }
 
 export async function insertOrder(db: Db, o: TestOrder): Promise<void> {

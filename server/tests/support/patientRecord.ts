@@ -1,7 +1,6 @@
-// A new patient record as the app's form sends it: a write every member may make, for tests that need one.
+// The keys of a new patient record as the app's form sends them (`PatientPages.add`): a write every member may
+// make, for tests that need one.
 export const newPatientRecord = (memberId: string, over: Record<string, string> = {}) => ({
-  pageName: 'pz-patient-add',
-  formName: 'addPatient',
   'pzPatient.userId': memberId,
   'pzPatient.name': '张三',
   'pzPatient.sex': 'N',

@@ -1,11 +1,12 @@
 // Before-switch hooks of the role tab bars. Entry 1 is the middle button: never switched to, each side
 // sends it somewhere of its own. Returning false cancels the switch.
+import { Routes } from '@escort/contract'
 import type { Navigation } from '@/platform/types'
 
 export type TabHook = (index: number) => boolean
 
-export const COMMUNITY_ROUTE = '/pages/index/indexInfo'
-export const HOSPITAL_LIST_ROUTE = '/pages/thePatient/home/hospitalList'
+export const COMMUNITY_ROUTE = Routes.community
+export const HOSPITAL_LIST_ROUTE = Routes.hospitalList
 
 /** The screens the middle buttons lead to: until built, each keeps its side's tab bar. */
 export const TAB_HOOK_TARGETS: readonly string[] = [COMMUNITY_ROUTE, HOSPITAL_LIST_ROUTE]

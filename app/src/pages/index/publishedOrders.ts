@@ -4,10 +4,17 @@
 // onto the list brings page 1 again within a moment; one that leaves it (taken, withdrawn, over) is taken off
 // the rows shown, without a request.
 import { computed, ref } from 'vue'
-import { OrderForms, OrderStatus, type OrderKindCode, type OrderRow } from '@escort/contract'
+import {
+  type OrderKindCode,
+  OrderPages,
+  type OrderRow,
+  OrderStatus,
+  type RoutePath,
+  routeUrl,
+} from '@escort/contract'
 import type { Core } from '@/core'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
-import type { LoadingType } from '@/common/orders/loadMore'
+import type { LoadingType } from '@/shared/orders/loadMore'
 import { useLiveEvents } from '@/common/useLiveEvents'
 import { onPageUnload } from '@/platform/page'
 import type { TimerHandle } from '@/platform/types'
@@ -37,8 +44,7 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
     loadingType.value = 1
     let reply
     try {
-      reply = await core.client.getMdmList<OrderRow[]>({
-        ...OrderForms.search,
+      reply = await core.client.call(OrderPages.search, {
         'qorOrder.w_status': OrderStatus.published,
         'qorOrder.w_areaId': options.areaId,
         'qorOrder.wn_userId': memberId,
@@ -104,5 +110,5 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
 }
 
 /** The detail route of a row: the whole row as URL-encoded JSON text. */
-export const withOrderObj = (route: string, row: object): string =>
-  `${route}?orderObj=${encodeURIComponent(JSON.stringify(row))}`
+export const withOrderObj = (route: RoutePath, row: object) =>
+  routeUrl(route, { orderObj: JSON.stringify(row) })

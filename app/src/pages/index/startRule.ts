@@ -1,7 +1,8 @@
 // What the start screen does each time it is shown.
+import { Routes } from '@escort/contract'
 import type { Core } from '@/core'
 
-export const PATIENT_HOME_ROUTE = '/pages/homeIndex/index'
+export const PATIENT_HOME_ROUTE = Routes.patientHome
 
 /**
  * Signed out: restart on the role choice. A patient's bar: restart on the patient home. A signed-in

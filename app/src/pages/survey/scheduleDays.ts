@@ -1,7 +1,7 @@
 // The escort's schedule laid out by day: today and tomorrow always, the later days of the week when they hold a
 // visit; each visit with its time span, and between two visits of a day the free time the escort has.
 import type { ScheduleRow } from '@escort/contract'
-import { wallClock } from '@/common/orders/serviceHours'
+import { wallClock } from '@/shared/orders/serviceHours'
 
 export interface ScheduleVisit {
   row: ScheduleRow

@@ -1,9 +1,9 @@
 // Applying for a further certification from the escort centre: the account's current audit state decides
 // whether the application may go on, waits, or needs the user to sign in again.
-import { AuditStatus, CertificationRole, Routes } from '@escort/contract'
+import { AuditStatus, CertificationRole, Routes, routeUrl } from '@escort/contract'
 import type { Core } from '@/core'
 import { FALLBACK_REFUSAL_TEXT } from '@/common/request'
-import { requestUserRecord } from '@/common/accounts/correction'
+import { requestUserRecord } from '@/shared/accounts/correction'
 import { endSession } from '@/common/session'
 
 export const UNDER_REVIEW = AuditStatus.underReview
@@ -77,7 +77,7 @@ export async function applyFor(core: Core, applicant: Applicant, code: RoleCode)
     timers.setTimeout(() => nav.reLaunch(LOGIN_ROUTE), 2000)
   } else if (state === RETURNED) {
     if (code === applicant.orderNum) {
-      nav.navigateTo('/pages/registerLogin/registerLogin?source=center&sourceType=' + code)
+      nav.navigateTo(routeUrl(Routes.registerLogin, { source: 'center', sourceType: code }))
     } else {
       const text = applicationToasts[applicant.orderNum]
       if (text) toast(text)

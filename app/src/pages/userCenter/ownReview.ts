@@ -6,11 +6,11 @@
 //   new state;
 // - approved and every other state: nothing; the further certifications keep their own check.
 // "20" is also what a further certification under review reads, so the check treats its "93" as sent back too.
-import { AuditStatus } from '@escort/contract'
+import { AuditStatus, Routes } from '@escort/contract'
 import type { Core } from '@/core'
 import { checkAudit, FAILURE_TEXT, forgetSignedInUser, LOGIN_ROUTE } from './certification'
 
-export const AUDIT_SCREEN = '/pages/registerLogin/registerLogin'
+export const AUDIT_SCREEN = Routes.registerLogin
 
 export type ReviewNotice = 'returned' | 'underReview' | null
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { form } from '../../common/accounts/drive'
+import { form } from '../../shared/accounts/drive'
 import { settle } from '../../support/pageHost'
-import { tick, useScreenTests } from '../../common/accounts/drive'
+import { tick, useScreenTests } from '../../shared/accounts/drive'
 import {
   hospitalLevels,
   ok,

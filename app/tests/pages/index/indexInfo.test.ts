@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
 import type { FakePlatform } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
-import { mountScreen } from '../../common/accounts/drive'
+import { mountScreen } from '../../shared/accounts/drive'
 import { cardTexts, footerText, LIST_URL, listQueries, openedRow, orderRow, page } from './orderLists'
 
 const escort = { loginUser: { memberId: 'e1', userId: 'e1' }, tabbarList: appJson }

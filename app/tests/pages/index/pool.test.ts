@@ -3,7 +3,7 @@ import { ARRIVAL_SPREAD_MS } from '@/pages/index/publishedOrders'
 import { appJson, wxJson } from '@/config/tabBars'
 import { settle, waitUntil } from '../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
-import { mountScreen } from '../../common/accounts/drive'
+import { mountScreen } from '../../shared/accounts/drive'
 import { launch } from '../startHost'
 import { cardTexts, footerText, LIST_URL, listQueries, openedRow, orderRow, page } from './orderLists'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FakePlatform } from '@/platform/testing'
-import { legalPartyKey } from '@/common/legal/party'
+import { legalPartyKey } from '@/shared/legal/party'
 import { mountScreen, useScreenTests } from '../../support/screen'
 
 useScreenTests()

@@ -4,7 +4,7 @@ import { appJson } from '@/config/tabBars'
 import type { FakePlatform } from '@/platform/testing'
 import type { ModalAnswer } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
-import { mountScreen } from '../../common/accounts/drive'
+import { mountScreen } from '../../shared/accounts/drive'
 import { orderRow } from '../index/orderLists'
 import { orderEvent } from '../../support/live'
 

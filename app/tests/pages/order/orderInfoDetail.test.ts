@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
 import { settle } from '../../support/pageHost'
-import { mountScreen } from '../../common/accounts/drive'
+import { mountScreen } from '../../shared/accounts/drive'
 import { LIST_URL, orderRow, params } from '../index/orderLists'
 
 const escort = { loginUser: { memberId: 'e1', userId: 'e1', phone: '13900000002' }, tabbarList: appJson }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
-import { DRAFT_BACKUP_KEY } from '@/common/reports/draftBackup'
+import { DRAFT_BACKUP_KEY } from '@/shared/reports/draftBackup'
 import { form, openScreen, sentTo, tap, tick, toastTitles, useScreenTests } from '../../support/screen'
 import { settle } from '../../support/wait'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appJson } from '@/config/tabBars'
 import type { FakePlatform } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
-import { mountScreen, sentTo } from '../../common/accounts/drive'
+import { mountScreen, sentTo } from '../../shared/accounts/drive'
 import { openedRow, orderRow } from '../index/orderLists'
 
 const escort = { loginUser: { memberId: 'm9', userId: 'u9' }, tabbarList: appJson }

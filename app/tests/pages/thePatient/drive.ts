@@ -2,7 +2,7 @@
 // hospital pictures the lists load first, and small readers for cards and cells.
 import type { FakePlatform } from '@/platform/testing'
 import { orderStatusNames } from '@escort/contract'
-import { form, keysOf } from '../../common/accounts/drive'
+import { form, keysOf } from '../../shared/accounts/drive'
 
 export const patient = {
   memberId: 'm1',

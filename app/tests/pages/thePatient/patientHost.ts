@@ -2,12 +2,12 @@
 // that records what is handed back to it through setForm.
 import { defineComponent, h } from 'vue'
 import { wxJson } from '@/config/tabBars'
-import { installCore, startCore } from '@/core'
+import { startCore } from '@/core'
 import { exposeSetForm } from '@/platform/page'
 import type { FakePlatform, FakePlatformOptions } from '@/platform/testing'
 import { mountPageHost, settle } from '../../support/pageHost'
-import { makeCore } from '../../common/fixture'
-import { form, keysOf } from '../../common/accounts/drive'
+import { installApp, makeCore } from '../../support/core'
+import { form, keysOf } from '../../shared/accounts/drive'
 
 export const patient = {
   memberId: 'p1',
@@ -66,7 +66,7 @@ export async function openPatientScreen(url: string, options: OpenOptions = {}) 
   })
   const host = await mountPageHost({
     platform,
-    install: (app) => installCore(app, core),
+    install: (app) => installApp(app, core),
     startUrl: onTopOfFixture ? BELOW : url,
     screens: { [BELOW]: Below },
   })

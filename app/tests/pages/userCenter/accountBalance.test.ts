@@ -9,7 +9,7 @@ import {
   tick,
   toastTitles,
   useScreenTests,
-} from '../../common/accounts/drive'
+} from '../../shared/accounts/drive'
 import { settle } from '../../support/pageHost'
 
 useScreenTests({ clock: true })

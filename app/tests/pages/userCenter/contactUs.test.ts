@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { legalPartyKey } from '@/common/legal/party'
+import { legalPartyKey } from '@/shared/legal/party'
 import { settle } from '../../support/pageHost'
 import { mountScreen, useScreenTests } from '../../support/screen'
 

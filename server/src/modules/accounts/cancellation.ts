@@ -2,7 +2,7 @@
 // revoked and the personal data is erased. What it does to other domains' records (orders and income stay for
 // the books, under the member's id but without the person's name, number or ID number) is theirs to do, through
 // the member-cancelled hooks, inside the same transaction.
-import { accountCancellationPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { MemberStatus } from '../../auth/roles.js'
@@ -11,7 +11,7 @@ import { forgetDevices } from '../../auth/signInDevices.js'
 import { okResult, refuse } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
 import { text, typed } from './inputs.js'
-import { accountById, displayNow, type AccountRow } from './records.js'
+import { accountById, type AccountRow } from './records.js'
 import { accountMessages as m } from './messages.js'
 import { checkedCode, spendCode } from './codes.js'
 import { countSignInAttempt, forgiveSignIn } from './signInLimits.js'
@@ -19,6 +19,7 @@ import { verifyPassword } from '../../auth/passwords.js'
 import { securityEvent } from '../../auth/securityLog.js'
 import type { AppDeps } from '../../deps.js'
 import type { FastifyRequest } from 'fastify'
+import { displayTime } from '../../protocol/format.js'
 
 export const CANCELLED_NAME = '已注销用户'
 
@@ -56,8 +57,7 @@ async function cancellationProof(
   return refuse(m.cancellationNeedsProof)
 }
 
-export const accountCancellation = pageSchemaForm(accountCancellationPage, {
-  families: ['mdmSubmit'],
+export const accountCancellation = pageSchemaForm(AccountPages.accountCancellation, {
   access: 'member',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],
   schema: z.object({
@@ -72,7 +72,7 @@ export const accountCancellation = pageSchemaForm(accountCancellationPage, {
     if (!account) return refuse(m.badCredentials, 404)
     const now = deps.now()
     const codeId = await cancellationProof(deps, request, account, input)
-    const updateTime = displayNow(deps)
+    const updateTime = displayTime(deps)
     await deps.db.transaction().execute(async (trx) => {
       if (codeId !== undefined) await spendCode(trx, codeId, now)
       await trx

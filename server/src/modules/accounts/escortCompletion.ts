@@ -1,6 +1,6 @@
 // "pz-companion"/"completeForm": a signed-in patient becomes an escort, proven by a "register" code to the
 // member's own number and by a passed face check the service recorded for that name and ID number.
-import { escortCompletionPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { RecordType, UserType } from '../../auth/roles.js'
@@ -13,16 +13,15 @@ import { accountMessages as m } from './messages.js'
 import { refusingCollisions } from './uniqueRace.js'
 import {
   accountById,
-  displayNow,
   escortStartState,
   insertEscortRecord,
   isEscort,
   phoneTaken,
   writeNameAndPhone,
 } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
-export const escortCompletion = pageSchemaForm(escortCompletionPage, {
-  families: ['mdmSubmit'],
+export const escortCompletion = pageSchemaForm(AccountPages.escortCompletion, {
   access: 'member',
   ownIds: ['memberId'],
   schema: z.object({
@@ -54,7 +53,7 @@ export const escortCompletion = pageSchemaForm(escortCompletionPage, {
     const certNo = input.certNo.toUpperCase()
     if (!(await deps.providers.face.takePassed({ certName: input.userCname, certNo }))) refuse(m.faceMissing)
 
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     const write = () =>
       db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId, now)

@@ -1,6 +1,6 @@
 // "face-verify"/"initForm": starts a face check of a name and ID number for the device's plug-in. The outcome
 // reaches the service from the provider, never from the app; registrations then spend the passed check.
-import { faceCheckPage, type FaceCheckRows } from '@escort/contract'
+import { AccountPages, type FaceCheckRows } from '@escort/contract'
 import { z } from 'zod'
 import { okList } from '../../protocol/reply.js'
 import { pageSchemaForm } from '../../forms/registry.js'
@@ -11,8 +11,7 @@ import { countSend } from './sendLimits.js'
 
 const certNoPattern = /^\d{17}[\dXx]$/
 
-export const faceCheckForm = pageSchemaForm(faceCheckPage, {
-  families: ['mdmList'],
+export const faceCheckForm = pageSchemaForm(AccountPages.faceCheck, {
   access: 'anyone',
   schema: z.object({
     type: text(20),

@@ -1,6 +1,6 @@
 // "updataUser"/"editForm": binds a proven WeChat or Apple identity to the caller's member (the binding screen,
 // and the payment screen's mini-program openid). Each value written must be the proof's.
-import { identityBindingPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
@@ -9,10 +9,10 @@ import { refusingCollisions } from './uniqueRace.js'
 import { accountByIdentity, identityColumns, proveIdentity, requireSame, spendProof } from './identity.js'
 import { identityKeys, text } from './inputs.js'
 import { accountMessages as m } from './messages.js'
-import { accountById, displayNow } from './records.js'
+import { accountById } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
-export const identityBinding = pageSchemaForm(identityBindingPage, {
-  families: ['mdmSubmit'],
+export const identityBinding = pageSchemaForm(AccountPages.identityBinding, {
   access: 'member',
   ownIds: ['qorMember.w_memberId'],
   schema: z.object({
@@ -62,7 +62,7 @@ export const identityBinding = pageSchemaForm(identityBindingPage, {
       () =>
         deps.db
           .updateTable('qorMember')
-          .set({ ...written, updateTime: displayNow(deps) })
+          .set({ ...written, updateTime: displayTime(deps) })
           .where('memberId', '=', me.memberId)
           .execute(),
       { identity: id.type === 'ios' ? m.appleTaken : m.wechatTaken },

@@ -2,13 +2,9 @@
 // numbers (submit bodies); each becomes trimmed text of a bounded length.
 import { FieldLimits, LoginRole, type LimitedField } from '@escort/contract'
 import { z } from 'zod'
+import { text } from '../../protocol/inputs.js'
 
-/** Optional text (or number) of at most `max` characters; missing and null read as "". */
-export const text = (max: number) =>
-  z
-    .union([z.string().max(max), z.number(), z.null()])
-    .optional()
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+export { text }
 
 /** A field people type, bounded as the app bounds it. */
 export const typed = (field: LimitedField) => text(FieldLimits[field].max)

@@ -8,9 +8,10 @@ import { ok, refuse } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
 import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
-import { accountByName, displayNow } from './records.js'
+import { accountByName } from './records.js'
 import { requirePasswordDigest, requirePhone, requireCode } from './checks.js'
 import { forgiveSignInFailures } from './signInLimits.js'
+import { displayTime } from '../../protocol/format.js'
 
 export async function resetPassword(
   deps: AppDeps,
@@ -30,7 +31,7 @@ export async function resetPassword(
     await spendCode(trx, codeId, now)
     await trx
       .updateTable('uctUser')
-      .set({ passwordHash, updateTime: displayNow(deps) })
+      .set({ passwordHash, updateTime: displayTime(deps) })
       .where('userId', '=', account.userId)
       .execute()
     await revokeAllSessions(trx, account.memberId, now)

@@ -1,6 +1,6 @@
 // "qor-member"/"completeForm": the booking form's completion of a member without a phone (an account made
 // from a WeChat identity): name and a number proven by a "register" code.
-import { phoneCompletionPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okResult, refuse } from '../../protocol/reply.js'
@@ -10,10 +10,10 @@ import { checkedCode, spendCode } from './codes.js'
 import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { refusingCollisions } from './uniqueRace.js'
-import { accountById, displayNow, phoneTaken, writeNameAndPhone } from './records.js'
+import { accountById, phoneTaken, writeNameAndPhone } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
-export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
-  families: ['mdmSubmit'],
+export const phoneCompletion = pageSchemaForm(AccountPages.phoneCompletion, {
   access: 'member',
   ownIds: ['memberId'],
   schema: z.object({
@@ -33,7 +33,7 @@ export const phoneCompletion = pageSchemaForm(phoneCompletionPage, {
     if (!account) return refuse(m.badCredentials, 404)
     const now = deps.now()
     const codeId = await checkedCode(db, { mobile: input.phone, type: 'register', code: input.code }, now)
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     await refusingCollisions(
       () =>
         db.transaction().execute(async (trx) => {

@@ -1,6 +1,6 @@
 // The signed-in member's own profile: the account ("user-list"), the escort record ("pzCompanion") and its
 // correction ("perfectInfo"). Ids in the query must be the caller's; the caller comes from the session.
-import { accountInfoPage, escortCorrectionPage, escortRecordPage, isValidIdNumber } from '@escort/contract'
+import { AccountPages, isValidIdNumber } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { AuditStatus } from '../../auth/roles.js'
@@ -11,12 +11,12 @@ import { requireName } from './checks.js'
 import { text, typed } from './inputs.js'
 import { accountMessages as m } from './messages.js'
 import { checkedCode, spendCode } from './codes.js'
-import { accountById, displayNow } from './records.js'
+import { accountById } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 import { publishQueue } from '../../live/index.js'
 
 /** The account with its escort ID number (empty for a patient). */
-export const accountInfo = pageSchemaForm(accountInfoPage, {
-  families: ['mdmInfo'],
+export const accountInfo = pageSchemaForm(AccountPages.accountInfo, {
   access: 'member',
   ownIds: ['uctUser.w_userId'],
   schema: z.object({ 'uctUser.w_userId': text(64) }),
@@ -42,8 +42,7 @@ export const accountInfo = pageSchemaForm(accountInfoPage, {
 })
 
 /** The caller's escort record as flat rows: none for a patient. */
-export const escortRecord = pageSchemaForm(escortRecordPage, {
-  families: ['mdmList'],
+export const escortRecord = pageSchemaForm(AccountPages.escortRecord, {
   access: 'member',
   ownIds: ['pzCompanion.w_memberId'],
   schema: z.object({ 'pzCompanion.w_memberId': text(64), page: text(9), rows: text(9) }),
@@ -67,8 +66,7 @@ export const escortRecord = pageSchemaForm(escortRecordPage, {
  * values (the ID number must also be well-formed, check character included), and the record goes back to
  * review. A new bank card needs a fresh "modify" code sent to the account's own number.
  */
-export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
-  families: ['mdmSubmit'],
+export const escortCorrection = pageSchemaForm(AccountPages.escortCorrection, {
   access: 'escort',
   ownIds: ['qorMember.w_memberId', 'pzCompanion.w_memberId'],
   schema: z.object({
@@ -113,7 +111,7 @@ export const escortCorrection = pageSchemaForm(escortCorrectionPage, {
     if (identityChanged && !(await deps.providers.face.takePassed({ certName: userCname, certNo })))
       refuse(m.faceForChange)
 
-    const updateTime = displayNow(deps)
+    const updateTime = displayTime(deps)
     const review = identityChanged ? { auditStatus: AuditStatus.underReview, auditText: '' } : {}
     await deps.db.transaction().execute(async (trx) => {
       if (codeId !== undefined) await spendCode(trx, codeId, now)

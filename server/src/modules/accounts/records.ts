@@ -1,11 +1,10 @@
 // Account rows (qor_member + uct_user), the sign-in record the app keeps as loginUser, and account creation.
-import { randomBytes } from 'node:crypto'
 import { publishQueue } from '../../live/index.js'
 import type { SignInRecord } from '@escort/contract'
 import { issueSession } from '../../auth/sessions.js'
 import { AuditStatus, MemberStatus, RecordType, UserType } from '../../auth/roles.js'
 import type { Db } from '../../db/connect.js'
-import { formatTime } from '../../protocol/format.js'
+import { randomId } from '../../db/ids.js'
 import type { AppDeps } from '../../deps.js'
 import { refuseIfSuspended } from './suspension.js'
 
@@ -97,9 +96,7 @@ export async function phoneTaken(db: Db, phone: string, exceptMemberId?: string)
   return (await q.executeTakeFirst()) !== undefined
 }
 
-export const newMemberId = () => `m-${randomBytes(12).toString('hex')}`
-
-export const displayNow = (deps: AppDeps) => formatTime(deps.now(), deps.settings.timeZone)
+export const newMemberId = () => randomId('m-')
 
 export interface NewAccount {
   memberId: string
@@ -191,7 +188,7 @@ export async function insertEscortRecord(
   await db
     .insertInto('pzCompanion')
     .values({
-      infoId: e.infoId ?? `cmp-${randomBytes(12).toString('hex')}`,
+      infoId: e.infoId ?? randomId('cmp-'),
       memberId: e.memberId,
       userCname: e.userCname,
       phone: e.phone,

@@ -1,7 +1,7 @@
 // "regCompanion"/"addForm": a new account of either role proven by a "register" code (an escort also by a
 // passed face check the service recorded), a patient account made from a proven WeChat or Apple identity
 // alone, and, with `type` "editPass", the password reset.
-import { registrationPage } from '@escort/contract'
+import { AccountPages } from '@escort/contract'
 import { z } from 'zod'
 import { hashPassword } from '../../auth/passwords.js'
 import { ok, refuse } from '../../protocol/reply.js'
@@ -20,7 +20,8 @@ import { checkedCode, spendCode } from './codes.js'
 import { accountMessages as m } from './messages.js'
 import { resetPassword } from './passwordReset.js'
 import { refusingCollisions } from './uniqueRace.js'
-import { createAccount, displayNow, escortStartState, newMemberId, phoneTaken } from './records.js'
+import { createAccount, escortStartState, newMemberId, phoneTaken } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 const input = z.object({
   type: text(20),
@@ -78,7 +79,7 @@ async function registerFromIdentity(deps: AppDeps, i: Input) {
         passwordHash: '',
         escort: null,
         identity: identityColumns(id),
-        time: displayNow(deps),
+        time: displayTime(deps),
       })
     })
   await refusingCollisions(write, { identity: identityTaken(id) })
@@ -118,7 +119,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
           ? { certNo, bankCardNo: i.bankCardNo, bankName: i.bankName, auditStatus: escortStartState(deps) }
           : null,
         identity: id ? identityColumns(id) : {},
-        time: displayNow(deps),
+        time: displayTime(deps),
       })
     })
   await refusingCollisions(write, {
@@ -128,8 +129,7 @@ async function registerWithPhone(deps: AppDeps, i: Input) {
   return ok({ msg: '注册成功' })
 }
 
-export const registrationForm = pageSchemaForm(registrationPage, {
-  families: ['mdmSubmit'],
+export const registrationForm = pageSchemaForm(AccountPages.registration, {
   access: 'anyone',
   schema: input,
   handler: async ({ deps, input: i, request }) => {

@@ -1,7 +1,7 @@
 // "member-login": sign-in by password (list and submit families), by a proven WeChat or Apple identity, and
 // sign-out. Unknown accounts, wrong passwords and cancelled accounts get the same answer; a suspended account is
 // told so once its password or identity is proven.
-import { signInPage, signOutPage, type SignInRecord } from '@escort/contract'
+import { AccountPages, type SignInRecord } from '@escort/contract'
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { DUMMY_PASSWORD_HASH, hashPassword, needsRehash, verifyPassword } from '../../auth/passwords.js'
@@ -107,16 +107,14 @@ async function signIn({ deps, input, request }: HandlerContext<z.output<typeof s
   return request.method === 'GET' ? { ...okList([]), rows: record, total: 1 } : okResult(record)
 }
 
-export const signInForm = pageSchemaForm(signInPage, {
-  families: ['mdmList', 'mdmSubmit'],
+export const signInForm = pageSchemaForm(AccountPages.signIn, {
   access: 'anyone',
   schema: signInInput,
   handler: signIn,
 })
 
 /** Revokes the presented session; answers "T" also when there was none. */
-export const signOut = pageSchemaForm(signOutPage, {
-  families: ['mdmSubmit'],
+export const signOut = pageSchemaForm(AccountPages.signOut, {
   access: 'anyone',
   schema: z.object({}),
   handler: async ({ deps, request }) => {

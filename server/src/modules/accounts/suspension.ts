@@ -1,11 +1,11 @@
 // Suspended accounts: an operator suspends a member (with a reason) and restores them. While a suspension is
 // open the member cannot sign in by any means, and suspending ends every live session. The sign-in check runs
 // after the new session is written, so a suspension that lands between the check and the write still ends it.
-import { randomBytes } from 'node:crypto'
 import { revokeAllSessions, revokeSession } from '../../auth/sessions.js'
 import type { Db } from '../../db/connect.js'
 import { Refusal } from '../../protocol/reply.js'
 import { accountMessages as m } from './messages.js'
+import { randomId } from '../../db/ids.js'
 
 export interface OpenSuspension {
   infoId: string
@@ -44,7 +44,7 @@ export async function suspendMember(
   s: { memberId: string; operatorId: string; reason: string; now: number },
 ): Promise<OpenSuspension | false> {
   const row = {
-    infoId: `sus-${randomBytes(12).toString('hex')}`,
+    infoId: randomId('sus-'),
     suspendedAt: s.now,
     suspendedBy: s.operatorId,
     reason: s.reason,

@@ -1,17 +1,15 @@
 // "number-aes" / "searchForm": a masked number between the caller and the other party of an order. The reply
 // carries the intermediate number only; neither real number leaves the service.
+import { CallPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { fail, ok } from '../../protocol/reply.js'
-import { schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
 import { callMessages as m } from './messages.js'
 import { callParties } from './parties.js'
 
-export const maskedCall = schemaForm({
-  pageName: 'number-aes',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const maskedCall = pageSchemaForm(CallPages.maskedNumber, {
   access: 'member',
   schema: z.object({
     orderId: text(64).refine((v) => v !== '', { message: 'orderId' }),

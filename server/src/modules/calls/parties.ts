@@ -7,8 +7,8 @@ import type { Caller } from '../../auth/sessions.js'
 import type { Db } from '../../db/connect.js'
 import type { AppDeps } from '../../deps.js'
 import { escortStanding } from '../orders/escortStanding.js'
-import { displayTime } from '../orders/records.js'
 import { callMessages as m } from './messages.js'
+import { displayTime } from '../../protocol/format.js'
 
 export type PartyPair = { ok: true; phoneA: string; phoneB: string } | { ok: false; msg: string }
 

@@ -1,5 +1,5 @@
 // Hospitals and their departments.
-import { departmentListPage, hospitalDictionaryPage, hospitalSearchPage } from '@escort/contract'
+import { CataloguePages } from '@escort/contract'
 import { sql } from 'kysely'
 import { okList } from '../../protocol/reply.js'
 import { Refusal } from '../../protocol/reply.js'
@@ -63,8 +63,7 @@ const hospitalPage = new PreparedList('hospital-search', {
 })
 
 /** The hospital search of the patient screens. */
-export const hospitalSearch = pageQueryForm(hospitalSearchPage, {
-  families: ['mdmList'],
+export const hospitalSearch = pageQueryForm(CataloguePages.hospitalSearch, {
   access: 'anyone',
   query: {
     where: { pzHospital: ['city', 'name', 'level', 'infoId'] },
@@ -85,8 +84,7 @@ export const hospitalSearch = pageQueryForm(hospitalSearchPage, {
 })
 
 /** The hospital query dictionary (hospital pictures by id on the order lists). */
-export const hospitalDictionary = tableList(hospitalDictionaryPage, {
-  families: ['qrcList', 'mdmList'],
+export const hospitalDictionary = tableList(CataloguePages.hospitalDictionary, {
   table: 'pzHospital',
   columns: [
     'infoId',
@@ -105,8 +103,7 @@ export const hospitalDictionary = tableList(hospitalDictionaryPage, {
   tieBreak: ['sortNum', 'infoId'],
 })
 
-export const departmentList = tableList(departmentListPage, {
-  families: ['mdmList', 'qrcList'],
+export const departmentList = tableList(CataloguePages.departmentList, {
   table: 'pzDepartment',
   columns: ['infoId', 'objId', 'name'],
   where: ['objId', 'infoId', 'name'],

@@ -1,9 +1,8 @@
 // Labels: the disease list of the disease filter ("disease_type").
-import { labelListPage } from '@escort/contract'
+import { CataloguePages } from '@escort/contract'
 import { tableList } from './tableList.js'
 
-export const labelList = tableList(labelListPage, {
-  families: ['mdmList', 'qrcList'],
+export const labelList = tableList(CataloguePages.labelList, {
   table: 'tsLabel',
   columns: ['infoId', 'name', 'type'],
   where: ['type', 'infoId', 'name'],

@@ -1,5 +1,5 @@
 // The service catalogue: services on offer per city, their pictures, description tabs and units.
-import { servicePicturesPage, serviceSearchPage, serviceTabsPage, unitListPage } from '@escort/contract'
+import { CataloguePages } from '@escort/contract'
 import type { Selectable } from 'kysely'
 import { Prepared } from '../../db/prepared.js'
 import type { TsPicInfoTable } from '../../db/schema.js'
@@ -55,8 +55,7 @@ const skuPictures = new Prepared(
 )
 
 /** Services with their first picture. */
-export const serviceSearch = pageQueryForm(serviceSearchPage, {
-  families: ['mdmList', 'qrcList'],
+export const serviceSearch = pageQueryForm(CataloguePages.serviceSearch, {
   access: 'anyone',
   query: {
     where: { tsSku: ['onOffStatus', 'taxType', 'infoId', 'name'], tsSkuCust: ['warZoneId'] },
@@ -88,8 +87,7 @@ export const serviceSearch = pageQueryForm(serviceSearchPage, {
   },
 })
 
-export const servicePictures = tableList(servicePicturesPage, {
-  families: ['memberList'],
+export const servicePictures = tableList(CataloguePages.servicePictures, {
   table: 'tsPicInfo',
   columns: ['infoId', 'objId', 'objType', 'urlMin', 'urlMax'],
   where: ['objId', 'objType', 'infoId'],
@@ -97,8 +95,7 @@ export const servicePictures = tableList(servicePicturesPage, {
   tieBreak: ['infoId'],
 })
 
-export const serviceTabs = tableList(serviceTabsPage, {
-  families: ['memberList'],
+export const serviceTabs = tableList(CataloguePages.serviceTabs, {
   table: 'tsTab',
   columns: ['infoId', 'objId', 'objType', 'name', 'content', 'sortNum'],
   where: ['objId', 'objType', 'infoId'],
@@ -106,8 +103,7 @@ export const serviceTabs = tableList(serviceTabsPage, {
   tieBreak: ['sortNum', 'infoId'],
 })
 
-export const unitList = tableList(unitListPage, {
-  families: ['qrcList', 'mdmList'],
+export const unitList = tableList(CataloguePages.unitList, {
   table: 'tsUnit',
   columns: ['infoId', 'no', 'name'],
   where: ['no', 'infoId'],

@@ -5,13 +5,7 @@ import type { ColumnLists, ColumnOf, QueryRules, Sort, TableName } from '../../p
 import { okList } from '../../protocol/reply.js'
 import { PreparedList } from '../../protocol/preparedList.js'
 import { whereAll } from '../../protocol/translate.js'
-import {
-  queryForm,
-  type AllowsPageInput,
-  type AnyPage,
-  type Family,
-  type FormOperation,
-} from '../../forms/registry.js'
+import { queryFormOf, type AllowsPageInput, type AnyPage, type FormOperation } from '../../forms/registry.js'
 
 /** One table's column list, as the rules hold it. */
 const only = <T extends TableName>(table: T, columns: readonly ColumnOf<T>[]) =>
@@ -34,7 +28,6 @@ export function tableList<
 >(
   page: P,
   def: {
-    families: readonly Family[]
     table: T
     columns: C
     where: W
@@ -58,10 +51,8 @@ export function tableList<
     select: (qb) => qb.select(columns),
     tieBreak: () => tieBreak,
   })
-  return queryForm({
-    pageName: page.pageName,
-    formName: page.formName,
-    families: def.families,
+  // The page's keys and rows were held to the rules and columns by the signature above.
+  return queryFormOf(page, {
     access: 'anyone',
     query: rules,
     handler: async ({ deps, input }) => {

@@ -1,8 +1,8 @@
 // The audit trail: one append-only row per operator action — who, when, what, on what, allowed or refused, and
 // the record before and after. The table itself refuses updates and deletes.
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connect.js'
 import type { Operator } from './operatorSessions.js'
+import { randomId } from '../../db/ids.js'
 
 export type AuditOutcome = 'done' | 'refused' | 'failed'
 
@@ -26,7 +26,7 @@ export async function writeAudit(
   await db
     .insertInto('operatorAudit')
     .values({
-      infoId: `au-${randomBytes(12).toString('hex')}`,
+      infoId: randomId('au-'),
       createdAt: at.now,
       operatorId: who?.operatorId ?? '',
       loginName: who?.loginName ?? '',

@@ -8,7 +8,6 @@ import { hospitalLevel } from '../../dictionaries/codes.js'
 import { city } from '../../geo/divisions.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { likePattern } from '../../protocol/translate.js'
-import { displayTime, randomId } from '../orders/records.js'
 import {
   auditedSave,
   cityCode,
@@ -23,6 +22,8 @@ import {
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
 import type { Db } from '../../db/connect.js'
+import { displayTime } from '../../protocol/format.js'
+import { randomId } from '../../db/ids.js'
 import { columnsOf } from '../../db/columns.js'
 
 const DISEASE = 'disease_type'

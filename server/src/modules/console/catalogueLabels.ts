@@ -2,10 +2,11 @@
 // Removing a disease also removes the hospitals' links to it, in the same transaction.
 import { z } from 'zod'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
-import { displayTime, randomId } from '../orders/records.js'
 import { auditedSave, editedId, rowId, sortNum, text } from './catalogueInput.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
+import { displayTime } from '../../protocol/format.js'
+import { randomId } from '../../db/ids.js'
 
 const DISEASE = 'disease_type'
 

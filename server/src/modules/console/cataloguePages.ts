@@ -6,7 +6,6 @@
 import { createHash } from 'node:crypto'
 import { z } from 'zod'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
-import { displayTime } from '../orders/records.js'
 import {
   deletePage,
   holdBannerSet,
@@ -21,6 +20,7 @@ import { cleanRichText } from './catalogueRichText.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
 import { readPage, writePage, type PageParts } from './pageFrame.js'
+import { displayTime } from '../../protocol/format.js'
 
 const PAGE_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.html$/
 const BODY_MAX = 200_000

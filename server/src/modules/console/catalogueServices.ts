@@ -1,13 +1,13 @@
 // Services in the console: the list with prices (yuan), units, cities, pictures and description tabs; the
 // full save of one service; and the price change alone. Prices are kept in fen. A booking stores the price
 // it was made at, so a new price is charged from the next booking on and no existing order changes.
+import { OrderKind } from '@escort/contract'
 import { z } from 'zod'
 import { hospitalLevel } from '../../dictionaries/codes.js'
 import { prefectureCities } from '../../geo/divisions.js'
-import { fenToYuan } from '../../protocol/format.js'
+import { displayTime, fenToYuan } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { Db } from '../../db/connect.js'
-import { displayTime, randomId } from '../orders/records.js'
 import {
   auditedSave,
   cityCode,
@@ -23,6 +23,7 @@ import {
 import { cleanRichText } from './catalogueRichText.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
+import { randomId } from '../../db/ids.js'
 import { columnsOf } from '../../db/columns.js'
 
 const SKU = 'sku'
@@ -102,7 +103,7 @@ const serviceInput = z.object({
   infoId: editedId,
   name: text('服务名称', 50),
   price: yuan,
-  taxType: z.enum(['helpServe', 'registration'], { error: '服务类型不正确' }),
+  taxType: z.enum(OrderKind, { error: '服务类型不正确' }),
   remark: optionalText('服务简介', 500),
   mainUnit: text('计量单位', 10),
   durationMinutes: z.coerce

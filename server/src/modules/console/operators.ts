@@ -1,6 +1,5 @@
 // Operator accounts: separate from members, with a role, a password kept as the members' are, and a TOTP
 // secret for the roles that need a second factor, stored encrypted and bound to its operator's row.
-import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { hashPassword } from '../../auth/passwords.js'
 import { CipherError, type FieldCipher } from '../../crypto/fieldCipher.js'
@@ -8,6 +7,7 @@ import type { Db } from '../../db/connect.js'
 import type { OperatorTable } from '../../db/schema.js'
 import { SECOND_FACTOR_ROLES, type OperatorRoleCode } from './roles.js'
 import { newTotpSecret } from './totp.js'
+import { randomId } from '../../db/ids.js'
 import { columnsOf } from '../../db/columns.js'
 
 export type OperatorRow = Selectable<OperatorTable>
@@ -42,7 +42,7 @@ export async function addOperator(
 ): Promise<{ added: boolean; totpSecret: string }> {
   if (!loginNamePattern.test(o.loginName)) throw new TypeError('login name: 2–40 letters, digits, _ . -')
   const totpSecret = SECOND_FACTOR_ROLES.includes(o.role) ? (o.totpSecret ?? newTotpSecret()) : ''
-  const operatorId = `op-${randomBytes(10).toString('hex')}`
+  const operatorId = randomId('op-', 10)
   const r = await db
     .insertInto('operator')
     .values({

@@ -2,11 +2,11 @@
 // one order's detail with its moves (who, when, from and to, the escort's arrival among them), payments, refunds
 // and cancellations; and the manual refund, finance's alone, made through the order module's refund engine and
 // its rules (the reason goes to the audit trail).
-import { OrderStatus } from '@escort/contract'
+import { OrderStatus, type OrderStatusCode } from '@escort/contract'
 import { sql } from 'kysely'
 import { Prepared } from '../../db/prepared.js'
 import { z } from 'zod'
-import { fenToYuan, formatTime } from '../../protocol/format.js'
+import { displayTime, fenToYuan } from '../../protocol/format.js'
 import { likePattern } from '../../protocol/translate.js'
 import { Refusal, okList, okResult, refuse } from '../../protocol/reply.js'
 import { findDetail, findOrder } from '../orders/records.js'
@@ -24,7 +24,7 @@ const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/)
 interface SearchFilters {
   orderNo: string | null
   phone: string | null
-  status: string | null
+  status: OrderStatusCode | null
   /** The LIKE pattern of the hospital's name. */
   hospital: string | null
   dateFrom: string | null
@@ -106,11 +106,7 @@ export const orderSearch = consoleEndpoint({
       .trim()
       .regex(/^\d{0,11}$/)
       .default(''),
-    status: z
-      .string()
-      .trim()
-      .regex(/^\d{0,2}$/)
-      .default(''),
+    status: z.union([z.enum(OrderStatus), z.literal('')]).default(''),
     hospital: z.string().trim().max(64).default(''),
     dateFrom: day.optional(),
     dateTo: day.optional(),
@@ -155,7 +151,7 @@ export const orderDetail = consoleEndpoint({
     const order = await findOrder(deps.db, { infoId: input.orderId })
     if (!order) return refuse(m.noSuchOrder, 404)
     const detail = await findDetail(deps.db, order.infoId)
-    const time = (ms: number | null) => (ms ? formatTime(Number(ms), deps.settings.timeZone) : '')
+    const time = (ms: number | null) => (ms ? displayTime(deps, Number(ms)) : '')
     const payments = await deps.db
       .selectFrom('payment')
       .select(columnsOf('payment'))

@@ -4,12 +4,12 @@
 // the state; a decision is a conditional update from a reviewable state, so two operators cannot both decide.
 import { AuditStatus } from '@escort/contract'
 import { z } from 'zod'
-import { displayTime } from '../orders/records.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
 import { publishQueue } from '../../live/index.js'
+import { displayTime } from '../../protocol/format.js'
 
 const reviewable = [AuditStatus.underReview] as const
 const memberId = z.string().trim().min(1).max(64)

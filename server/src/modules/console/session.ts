@@ -21,7 +21,7 @@ import { totpStep } from './totp.js'
 /** Failed sign-ins one operator name may have in the window: a handful of people, each with a second factor. */
 const OPERATOR_FAILURES = 5
 
-const signInInput = z.object({
+export const signInInput = z.object({
   loginName: z.string().trim().min(1).max(40),
   password: z.string().regex(/^[0-9a-fA-F]{32}$/),
   totp: z.string().trim().max(6).optional(),
@@ -76,8 +76,11 @@ async function signIn(deps: AppDeps, ip: string, input: z.output<typeof signInIn
 }
 
 /** The one console route that needs no operator. */
+/** Where the console signs in (outside the endpoint table: no operator yet). */
+export const SIGN_IN_PATH = `${CONSOLE_API}/signIn`
+
 export function signInRoute(app: FastifyInstance, deps: AppDeps): void {
-  app.post(`${CONSOLE_API}/signIn`, async (req, res) => {
+  app.post(SIGN_IN_PATH, async (req, res) => {
     res.header('cache-control', 'no-store')
     try {
       const input = parseWithSchema(signInInput, readInput(req))

@@ -4,12 +4,12 @@
 // nothing moves; each settlement is kept (payout) with who made it.
 import { PaymentStatus } from '@escort/contract'
 import { z } from 'zod'
-import { fenToYuan, formatTime } from '../../protocol/format.js'
+import { displayTime, fenToYuan } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { batchKeys, settlePayout } from '../funds/withdrawal.js'
-import { displayTime, randomId } from '../orders/records.js'
 import { consoleEndpoint } from './endpoints.js'
 import { consoleMessages as m } from './messages.js'
+import { randomId } from '../../db/ids.js'
 import { columnsOf } from '../../db/columns.js'
 
 export const withdrawalQueue = consoleEndpoint({
@@ -170,7 +170,7 @@ export const exportPayouts = consoleEndpoint({
     const lines = [
       ['打款时间', '陪诊员', '开户银行', '银行卡号', '金额', '打款流水号', '提现记录'],
       ...rows.map((r) => [
-        formatTime(Number(r.createdAt), deps.settings.timeZone),
+        displayTime(deps, Number(r.createdAt)),
         r.userCname,
         r.bankName,
         r.bankCardNo,

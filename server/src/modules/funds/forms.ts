@@ -1,10 +1,10 @@
 // The escort's income: the records of a month with the open balance, and the withdrawal request.
-import { PaymentStatus, WITHDRAW_KEYS } from '@escort/contract'
+import { FundsPages, PaymentStatus, WITHDRAW_KEYS } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { text } from '../accounts/inputs.js'
-import { schemaForm } from '../../forms/registry.js'
-import { formatTime } from '../../protocol/format.js'
+import { text } from '../../protocol/inputs.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { displayTime } from '../../protocol/format.js'
 import { ok, okResult, refuse } from '../../protocol/reply.js'
 import { fundsMessages as m } from './messages.js'
 import { monthRange } from './month.js'
@@ -19,10 +19,7 @@ const count = (fallback: number, max: number) =>
     .pipe(z.number().int().min(1).max(max))
 
 /** One month of the caller's income records, newest first; `rows` nests the balance, the page and the count. */
-export const incomeList = schemaForm({
-  pageName: 'order-flow',
-  formName: 'searchForm',
-  families: ['memberList'],
+export const incomeList = pageSchemaForm(FundsPages.income, {
   access: 'member',
   ownIds: ['userId'],
   schema: z.object({
@@ -53,10 +50,7 @@ export const incomeList = schemaForm({
 })
 
 /** The caller asks to withdraw the chosen open records: all of them move to "requested", or none. */
-export const withdrawIncome = schemaForm({
-  pageName: 'accountBalance',
-  formName: 'editForm',
-  families: ['mdmSubmit'],
+export const withdrawIncome = pageSchemaForm(FundsPages.withdraw, {
   access: 'member',
   schema: z.object({
     [WITHDRAW_KEYS]: text(200 * 80),
@@ -66,7 +60,7 @@ export const withdrawIncome = schemaForm({
   handler: async ({ deps, caller, input }) => {
     const me = requireCaller(caller)
     const keys = batchKeys(input[WITHDRAW_KEYS])
-    await requestWithdrawal(deps.db, me.memberId, keys, formatTime(deps.now(), deps.settings.timeZone))
+    await requestWithdrawal(deps.db, me.memberId, keys, displayTime(deps))
     return okResult({}, '操作成功')
   },
 })

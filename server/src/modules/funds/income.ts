@@ -1,7 +1,7 @@
 // The escort's income from a finished order: one record per order, booked inside the finish move's transaction.
 import { INCOME_ACTION, PaymentStatus } from '@escort/contract'
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connect.js'
+import { randomId } from '../../db/ids.js'
 
 export interface FinishedOrder {
   infoId: string
@@ -12,16 +12,14 @@ export interface FinishedOrder {
   rewardPrice: number
 }
 
-const id = (prefix: string) => `${prefix}${randomBytes(12).toString('hex')}`
-
 /** Books the income once; false when the order has no taker or its income was booked already. */
 export async function bookIncome(trx: Db, order: FinishedOrder, time: string): Promise<boolean> {
   if (order.rewardId === '') return false
   const r = await trx
     .insertInto('svmFundsVoucher')
     .values({
-      infoId: id('fv-'),
-      rowKey: id('fvk-'),
+      infoId: randomId('fv-'),
+      rowKey: randomId('fvk-'),
       userId: order.rewardId,
       orderId: order.infoId,
       voucherId2: order.orderNo,

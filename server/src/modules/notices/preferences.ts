@@ -1,6 +1,6 @@
 // The member's message preference: whether the service may text them about their orders. No row means yes;
 // the switch of both personal centres writes one.
-import { messagePreferenceEditPage, messagePreferencePage, type MessagePreference } from '@escort/contract'
+import { type MessagePreference, NoticePages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Db } from '../../db/connect.js'
@@ -16,8 +16,7 @@ export async function smsNoticeWanted(db: Db, memberId: string): Promise<boolean
   return row?.smsNotice !== 'F'
 }
 
-export const preferenceRead = pageSchemaForm(messagePreferencePage, {
-  families: ['mdmList'],
+export const preferenceRead = pageSchemaForm(NoticePages.preference, {
   access: 'member',
   schema: z.strictObject({}),
   handler: async ({ deps, caller }) => {
@@ -27,8 +26,7 @@ export const preferenceRead = pageSchemaForm(messagePreferencePage, {
   },
 })
 
-export const preferenceEdit = pageSchemaForm(messagePreferenceEditPage, {
-  families: ['mdmSubmit'],
+export const preferenceEdit = pageSchemaForm(NoticePages.editPreference, {
   access: 'member',
   schema: z.strictObject({ smsNotice: z.enum(['T', 'F']) }),
   handler: async ({ deps, caller, input }) => {

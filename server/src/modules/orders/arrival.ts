@@ -3,25 +3,24 @@
 // only the outcome and its time are kept (order_arrival, and an "arrive" row in the order's history). A taken
 // order without an arrival 15 minutes after its visit time counts as late for the patient and the operators.
 import {
-  OrderStatus,
-  arrivalPage,
   distanceMeters,
   distanceText,
   isPlace,
-  orderVisitPage,
+  OrderStatus,
   type OrderVisit,
+  VisitPages,
 } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Db } from '../../db/connect.js'
 import type { AppDeps } from '../../deps.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { formatTime, parseTime } from '../../protocol/format.js'
+import { displayTime, formatTime, parseTime } from '../../protocol/format.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
-import { text } from '../accounts/inputs.js'
+import { text } from '../../protocol/inputs.js'
 import { alreadyDone, orderMessages as m } from './messages.js'
 import { applyMove, relationOf, requireMove, type OrderRecord } from './moves.js'
-import { displayTime, findOrder, requireOrder } from './records.js'
+import { findOrder, requireOrder } from './records.js'
 
 /** How long before the visit the taker may confirm the arrival. */
 export const ARRIVAL_OPENS_MINUTES = 60
@@ -68,8 +67,7 @@ function coordinate(sent: string, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
-export const orderVisit = pageSchemaForm(orderVisitPage, {
-  families: ['mdmList'],
+export const orderVisit = pageSchemaForm(VisitPages.visit, {
   access: 'member',
   schema: z.object({ orderId: text(64) }),
   handler: async ({ deps, caller, input }) => {
@@ -91,8 +89,7 @@ export const orderVisit = pageSchemaForm(orderVisitPage, {
   },
 })
 
-export const arriveAtHospital = pageSchemaForm(arrivalPage, {
-  families: ['memberSubmit'],
+export const arriveAtHospital = pageSchemaForm(VisitPages.arrive, {
   access: 'escort',
   schema: z.object({ 'qorOrder.w_infoId': text(64), longitude: text(32), latitude: text(32) }),
   handler: async ({ deps, caller, input }) => {

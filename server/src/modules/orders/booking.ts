@@ -1,7 +1,7 @@
 // "order-info": booking ("addForm") and changing ("editForm") an order. Money, kind, names and the patient's
 // particulars come from the catalogue, the patient record and the session; the sent price, reward, kind, owner
 // and names are accepted but ignored, as is every key of the list row the change screen sends along.
-import { OrderKind, OrderStatus, type BookedOrder } from '@escort/contract'
+import { OrderKind, OrderPages, OrderStatus, type BookedOrder, type OrderKindCode } from '@escort/contract'
 import type { Insertable } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
@@ -9,14 +9,15 @@ import type { Caller } from '../../auth/sessions.js'
 import type { AppDeps } from '../../deps.js'
 import { Prepared } from '../../db/prepared.js'
 import type { QorOrderDetailTable, QorOrderTable } from '../../db/schema.js'
-import { schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
-import { formatTime, parseTime } from '../../protocol/format.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
+import { displayTime, formatTime, parseTime } from '../../protocol/format.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { orderMessages as m } from './messages.js'
 import { applyMove, relationOf, repeatMessage, requireMove } from './moves.js'
-import { displayTime, findDetail, newOrderNo, randomId, requireOrder } from './records.js'
+import { findDetail, newOrderNo, requireOrder } from './records.js'
 import { inMemberTransaction } from '../patients/records.js'
+import { randomId } from '../../db/ids.js'
 
 /** The form's own rule: a visit time at most this far in the past still counts (the hour just begun). */
 export const VISIT_TIME_GRACE_MS = 30_000
@@ -33,7 +34,7 @@ const bookingKeys = {
 }
 
 // Every other key of the order row or detail row the screens send along: read, bounded, never written.
-const sentAlong = z.union([z.string().max(2000), z.number(), z.boolean(), z.null()])
+const sentAlong = z.union([z.string().max(2000), z.number(), z.boolean(), z.null()]).optional()
 
 const addSchema = z.object({ ...bookingKeys, 'qorOrder.userId': text(64) }).catchall(sentAlong)
 const editSchema = z.object({ ...bookingKeys, 'qorOrder.w_infoId': text(64) }).catchall(sentAlong)
@@ -43,7 +44,7 @@ type Booking = z.output<typeof addSchema>
 interface Checked {
   hospital: { infoId: string; name: string; city: string }
   department: { infoId: string; name: string }
-  service: { infoId: string; name: string; price: number; taxType: string; durationMinutes: number }
+  service: { infoId: string; name: string; price: number; taxType: OrderKindCode; durationMinutes: number }
   patient: { infoId: string; name: string; phone: string; certNo: string }
   orderDate: string
   startMs: number
@@ -255,10 +256,7 @@ const money = (deps: AppDeps, price: number) => ({
   rewardPrice: Math.floor((price * deps.settings.escortSharePercent) / 100),
 })
 
-export const bookOrder = schemaForm({
-  pageName: 'order-info',
-  formName: 'addForm',
-  families: ['mdmSubmit'],
+export const bookOrder = pageSchemaForm(OrderPages.book, {
   access: 'member',
   ownIds: ['qorOrder.userId'],
   schema: addSchema,
@@ -270,7 +268,7 @@ export const bookOrder = schemaForm({
     const fields = placeFields(deps, c)
     const infoId = randomId('ord-')
     const time = displayTime(deps)
-    const rows = (orderNo: string) => ({
+    const rows = (orderNo: string): Parameters<typeof newOrder.compile>[1] => ({
       order: {
         infoId,
         rowKey: randomId('rk-'),
@@ -314,10 +312,7 @@ export const bookOrder = schemaForm({
 // A change of the visit time is made only while no escort holds the order (unpaid, or withdrawn before anyone
 // took it: a withdrawal requires no taker), so it cannot put two of one escort's visits together. A change of a
 // held order's time would have to keep to the same rule as a take (visitOverlap.ts).
-export const changeOrder = schemaForm({
-  pageName: 'order-info',
-  formName: 'editForm',
-  families: ['mdmSubmit'],
+export const changeOrder = pageSchemaForm(OrderPages.change, {
   access: 'member',
   schema: editSchema,
   handler: async ({ deps, caller, input }) => {
@@ -325,7 +320,8 @@ export const changeOrder = schemaForm({
     const order = await requireOrder(deps.db, { infoId: input['qorOrder.w_infoId'] })
     const paid = order.status === OrderStatus.withdrawn
     const verdict = requireMove(paid ? 'republish' : 'change', order, relationOf(order, me))
-    if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
+    if ('repeat' in verdict)
+      return okResult({ qorOrder_infoId: order.infoId } satisfies BookedOrder, repeatMessage(verdict.repeat))
     const kept: Kept = { orderDate: order.orderDate }
     if (paid) {
       // A paid order keeps the service it was paid for.

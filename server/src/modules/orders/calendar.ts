@@ -5,7 +5,7 @@
 // file's route checks the signature and that the caller is still the order's patient or escort.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { OrderStatus, orderCalendarPage } from '@escort/contract'
+import { CalendarPages, OrderStatus } from '@escort/contract'
 import ical, { ICalAlarmType } from 'ical-generator'
 import { tzlib_get_ical_block } from 'timezones-ical-library'
 import { z } from 'zod'
@@ -35,8 +35,7 @@ const isParty = (order: OrderRecord, memberId: string) => {
   return as === 'owner' || as === 'taker'
 }
 
-export const orderCalendar = pageSchemaForm(orderCalendarPage, {
-  families: ['mdmList'],
+export const orderCalendar = pageSchemaForm(CalendarPages.orderCalendar, {
   access: 'member',
   schema: z.object({ orderId: text(64), page: text(9), rows: text(9) }),
   handler: async ({ deps, caller, input }) => {

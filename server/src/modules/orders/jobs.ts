@@ -7,8 +7,8 @@
 import { OrderStatus } from '@escort/contract'
 import type { AppDeps } from '../../deps.js'
 import { recordMoves } from './moveLog.js'
-import { displayTime } from './records.js'
 import { retryRefunds } from './refunds.js'
+import { displayTime } from '../../protocol/format.js'
 
 export async function expireUnpaid(deps: AppDeps): Promise<number> {
   const time = displayTime(deps)

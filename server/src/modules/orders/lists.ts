@@ -2,15 +2,15 @@
 // by the caller: the member's own orders (w_userId), the escort's taken orders (w_rewardId), and, for escorts
 // only, the published pool and board, never listing the escort's own bookings, and marking the pool's orders
 // that would clash with the escort's own visits.
-import { OrderKind, OrderStatus, type OrderRow } from '@escort/contract'
+import { OrderKind, OrderPages, type OrderRow, OrderStatus } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { okList, refuse, messages } from '../../protocol/reply.js'
 import { PreparedList } from '../../protocol/preparedList.js'
 import { whereAll } from '../../protocol/translate.js'
-import { queryForm, schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { pageQueryForm, pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
 import { orderMessages as om } from './messages.js'
 import { relationOf, type OrderRecord } from './moves.js'
 import { findDetail, findOrder } from './records.js'
@@ -42,10 +42,7 @@ const orderLists = new PreparedList('order-search', {
   countAhead: (x) => (x.own ? undefined : POOL_COUNT_AHEAD),
 })
 
-export const orderSearch = queryForm({
-  pageName: 'order-search',
-  formName: 'unitySerarch',
-  families: ['mdmList'],
+export const orderSearch = pageQueryForm(OrderPages.search, {
   access: 'member',
   ownIds: ['qorOrder.w_userId', 'qorOrder.w_rewardId'],
   query: {
@@ -93,10 +90,7 @@ async function markClashes(deps: AppDeps, escortId: string, rows: OrderRow[]): P
   })
 }
 
-export const orderDetail = schemaForm({
-  pageName: 'order-detail',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const orderDetail = pageSchemaForm(OrderPages.detail, {
   access: 'member',
   schema: z.object({ 'qorOrderDetail.w_orderId': text(64), page: text(9), rows: text(9) }),
   handler: async ({ deps, caller, input }) => {

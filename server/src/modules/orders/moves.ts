@@ -130,16 +130,14 @@ export type Verdict = { move: Move } | { repeat: Move } | { refused: string; sta
  * without change.
  */
 export function judge(name: MoveName, order: OrderRecord, who: Mover | 'stranger'): Verdict {
-  const rows = MOVES.filter(
-    (mv) => mv.name === name && (!mv.kinds || mv.kinds.includes(order.areaId as never)),
-  )
+  const rows = MOVES.filter((mv) => mv.name === name && (!mv.kinds || mv.kinds.includes(order.areaId)))
   if (rows.length === 0) {
     const any = MOVES.find((mv) => mv.name === name)
     return { refused: any ? wrongState(any.action) : m.changed, status: 409 }
   }
   const mine = rows.filter((mv) => mv.by.includes(who as Mover))
   if (mine.length === 0) return { refused: m.notYours, status: 403 }
-  const fits = mine.find((mv) => mv.from.includes(order.status as OrderStatusCode))
+  const fits = mine.find((mv) => mv.from.includes(order.status))
   if (fits) return { move: fits }
   const repeat = mine.find((mv) => mv.to === order.status)
   if (repeat && who !== 'escort') return { repeat }
@@ -167,7 +165,7 @@ export const repeatMessage = (move: Move) => alreadyDone(move.done)
 export async function applyMove(
   db: Db,
   move: Move,
-  order: OrderRecord,
+  order: Pick<OrderRecord, 'infoId' | 'status'>,
   set: Partial<Omit<OrderRecord, 'infoId' | 'status'>> = {},
   also?: (qb: MoveUpdate) => MoveUpdate,
   actor?: MoveActor,

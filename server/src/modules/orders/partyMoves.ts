@@ -2,13 +2,13 @@
 // takes a published order whose visit keeps clear of the escort's other visits; the taker starts it with the
 // patient's phone tail. Ids and names that identify the caller come from the session: the sent rewardId must be
 // the caller's, the sent names and phone are ignored.
-import { PHONE_TAIL_KEY, OrderStatus } from '@escort/contract'
+import { OrderPages, OrderStatus, PHONE_TAIL_KEY } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Db } from '../../db/connect.js'
-import { schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
 import { Refusal, okResult, refuse } from '../../protocol/reply.js'
 import { bookIncome } from '../funds/income.js'
 import { alreadyDone, orderMessages as m, wrongState } from './messages.js'
@@ -21,14 +21,12 @@ import {
   type MoveName,
   type Relation,
 } from './moves.js'
-import { displayTime, findDetail, requireOrder } from './records.js'
+import { findDetail, requireOrder } from './records.js'
 import { escortStanding } from './escortStanding.js'
 import { assignTaker, clashMessage, visitWindow } from './visitOverlap.js'
+import { displayTime } from '../../protocol/format.js'
 
-export const withdrawOrder = schemaForm({
-  pageName: 'order-list',
-  formName: 'editForm',
-  families: ['mdmSubmit'],
+export const withdrawOrder = pageSchemaForm(OrderPages.withdraw, {
   access: 'member',
   schema: z.object({ 'qorOrder.w_infoId': text(64), 'qorOrder.status': text(4) }),
   handler: async ({ deps, caller, input }) => {
@@ -50,10 +48,7 @@ export const withdrawOrder = schemaForm({
   },
 })
 
-export const takeOrder = schemaForm({
-  pageName: 'order-list-edit',
-  formName: 'editForm',
-  families: ['memberSubmit'],
+export const takeOrder = pageSchemaForm(OrderPages.take, {
   access: 'escort',
   ownIds: ['qorOrder.rewardId'],
   schema: z.object({
@@ -104,10 +99,7 @@ export const takeOrder = schemaForm({
   },
 })
 
-export const startOrder = schemaForm({
-  pageName: 'orderHandler',
-  formName: 'startForm',
-  families: ['memberSubmit'],
+export const startOrder = pageSchemaForm(OrderPages.start, {
   access: 'escort',
   ownIds: ['qorOrder.rewardId'],
   schema: z.object({
@@ -155,10 +147,7 @@ export const startOrder = schemaForm({
   },
 })
 
-export const finishOrder = schemaForm({
-  pageName: 'orderHandler',
-  formName: 'orderCloseHandler',
-  families: ['mdmSubmit'],
+export const finishOrder = pageSchemaForm(OrderPages.finish, {
   access: 'member',
   schema: z.object({ orderId: text(64) }),
   handler: async ({ deps, caller, input }) => {

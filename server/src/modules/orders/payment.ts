@@ -4,20 +4,22 @@
 // that came too late, a second payment of a paid order, or one for a price the order no longer has, is refunded
 // at once and recorded.
 import type { FastifyInstance } from 'fastify'
-import { OrderStatus, PaymentType, type WechatPayParams } from '@escort/contract'
+import { OrderPages, OrderStatus, PaymentType, type WechatPayParams } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { AppDeps } from '../../deps.js'
-import { schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { PayNotification, VerifiedPayment } from '../../providers/index.js'
 import { orderMessages as m, wrongState } from './messages.js'
 import { recordMoves } from './moveLog.js'
 import { MOVES, relationOf, type OrderRecord } from './moves.js'
-import { displayTime, randomId, requireOrder } from './records.js'
+import { requireOrder } from './records.js'
 import { refundUnneededPayment, type PaymentRecord } from './refunds.js'
 import { columnsOf } from '../../db/columns.js'
+import { displayTime } from '../../protocol/format.js'
+import { randomId } from '../../db/ids.js'
 
 export const PayStatus = { created: 'created', paid: 'paid', failed: 'failed', refunded: 'refunded' } as const
 
@@ -36,10 +38,7 @@ function refuseUnlessPayable(order: OrderRecord, now: number, opts: { pastDeadli
   if (opts.pastDeadline && order.payDeadline <= now) refuse(m.payClosed, 409)
 }
 
-export const orderTimeLeft = schemaForm({
-  pageName: 'order-expire',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const orderTimeLeft = pageSchemaForm(OrderPages.payTimeLeft, {
   access: 'member',
   schema: z.object({ infoId: text(64), page: text(9), rows: text(9) }),
   handler: async ({ deps, caller, input }) => {
@@ -51,10 +50,7 @@ export const orderTimeLeft = schemaForm({
   },
 })
 
-export const payOrder = schemaForm({
-  pageName: 'order-send-wx',
-  formName: 'xcxForm',
-  families: ['mdmSubmit'],
+export const payOrder = pageSchemaForm(OrderPages.pay, {
   access: 'member',
   // The payer is the member's own bound mini-program openid; the sent one is not trusted.
   schema: z.object({ orderId: text(64), openid: text(128) }),

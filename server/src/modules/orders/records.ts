@@ -1,8 +1,8 @@
 // Reading and naming order records.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/connect.js'
 import { Prepared } from '../../db/prepared.js'
-import { formatTime } from '../../protocol/format.js'
+import { displayTime } from '../../protocol/format.js'
 import { Refusal } from '../../protocol/reply.js'
 import type { AppDeps } from '../../deps.js'
 import { orderMessages as m } from './messages.js'
@@ -10,15 +10,11 @@ import type { OrderRecord } from './moves.js'
 import type { DetailRecord } from './views.js'
 import { columnsOf } from '../../db/columns.js'
 
-export const randomId = (prefix: string) => `${prefix}${randomBytes(12).toString('hex')}`
-
 /** The order number both sides see: the booking time to the second and six random digits. */
 export function newOrderNo(deps: AppDeps): string {
-  const t = formatTime(deps.now(), deps.settings.timeZone).replace(/\D/g, '')
+  const t = displayTime(deps).replace(/\D/g, '')
   return `${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
-
-export const displayTime = (deps: AppDeps, at: number = deps.now()) => formatTime(at, deps.settings.timeZone)
 
 /** An order by its id or its row key; read on every order move and detail, so built once. */
 const orderBy = new Prepared(

@@ -3,7 +3,14 @@
 // as refunding, so no other move is made meanwhile), then the provider is called outside any transaction, then
 // the order moves ("80" refunded, "81" cancelled) — or, when the provider refuses, keeps its state.
 import type { Selectable } from 'kysely'
-import { OrderStatus } from '@escort/contract'
+import {
+  OrderPages,
+  OrderStatus,
+  RefundReason,
+  RefundStatus,
+  type OrderStatusCode,
+  type RefundReasonCode,
+} from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Caller } from '../../auth/sessions.js'
@@ -11,8 +18,8 @@ import type { Db } from '../../db/connect.js'
 import type { PaymentTable, RefundTable } from '../../db/schema.js'
 import type { AppDeps } from '../../deps.js'
 import { endpoint } from '../../forms/endpoint.js'
-import { schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
 import { Refusal, okResult, refuse, type ServiceReply } from '../../protocol/reply.js'
 import { orderMessages as m } from './messages.js'
 import {
@@ -25,17 +32,14 @@ import {
   type OrderRecord,
   type Relation,
 } from './moves.js'
-import { displayTime, randomId, requireOrder } from './records.js'
+import { requireOrder } from './records.js'
 import type { MoveActor } from './moveLog.js'
+import { displayTime } from '../../protocol/format.js'
+import { randomId } from '../../db/ids.js'
 import { columnsOf, qualifiedColumnsOf } from '../../db/columns.js'
 
 export type PaymentRecord = Selectable<PaymentTable>
 export type RefundRecord = Selectable<RefundTable>
-
-/** Why a refund was made: the owner's refund, a cancellation of a taken order, or a payment that was not needed. */
-export type RefundReason = 'refund' | 'cancel' | 'auto'
-
-export const RefundStatus = { requested: 'requested', done: 'done', failed: 'failed' } as const
 
 /** A refund still "requested" this long after it was sent was cut off (a crash): the jobs send it again. */
 export const STALE_REFUND_MS = 2 * 60 * 1000
@@ -47,7 +51,7 @@ export const STALE_REFUND_MS = 2 * 60 * 1000
 async function refundIntent(
   trx: Db,
   payment: PaymentRecord,
-  v: { reason: RefundReason; applyId: string; type: string; now: number },
+  v: { reason: RefundReasonCode; applyId: string; type: string; now: number },
 ): Promise<RefundRecord> {
   const existing = await trx
     .selectFrom('refund')
@@ -124,7 +128,7 @@ async function settle(
   deps: AppDeps,
   refund: RefundRecord,
   verdict: ProviderVerdict,
-  orderMove: { move: Move; status: string; cancelledBy?: string; actor?: MoveActor } | null,
+  orderMove: { move: Move; status: OrderStatusCode; cancelledBy?: string; actor?: MoveActor } | null,
 ): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     if (!verdict.ok) {
@@ -154,7 +158,7 @@ async function settle(
       const moved = await applyMove(
         trx,
         orderMove.move,
-        { infoId: refund.orderId, status: orderMove.status } as never,
+        { infoId: refund.orderId, status: orderMove.status },
         { refundingId: '', updateTime: displayTime(deps) },
         (qb) => qb.where('refundingId', '=', refund.infoId),
         orderMove.actor,
@@ -180,7 +184,7 @@ export async function refundOrder(
   deps: AppDeps,
   caller: Caller | null,
   orderId: string,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<never[], Record<string, never>>> {
   const me = requireCaller(caller)
   const order = await requireOrder(deps.db, { infoId: orderId })
   return refundAs(deps, order, relationOf(order, me), me.memberId, { kind: 'member', id: me.memberId })
@@ -195,7 +199,7 @@ export async function operatorRefund(
   deps: AppDeps,
   orderId: string,
   operatorId: string,
-): Promise<ServiceReply> {
+): Promise<ServiceReply<never[], Record<string, never>>> {
   const order = await requireOrder(deps.db, { infoId: orderId })
   return refundAs(deps, order, 'owner', operatorId, { kind: 'operator', id: operatorId }, '3')
 }
@@ -207,7 +211,7 @@ async function refundAs(
   applyId: string,
   actor: MoveActor,
   type: string = as === 'taker' ? '2' : '1',
-): Promise<ServiceReply> {
+): Promise<ServiceReply<never[], Record<string, never>>> {
   const cancelling = order.status === OrderStatus.taken || order.status === OrderStatus.cancelled
   const verdict = requireMove(cancelling ? 'cancel' : 'refund', order, as)
   if ('repeat' in verdict) return okResult({}, repeatMessage(verdict.repeat))
@@ -219,7 +223,7 @@ async function refundAs(
         .executeTakeFirst()
     : undefined
   if (!payment) return refuse(m.noPayment, 409)
-  const reason: RefundReason = cancelling ? 'cancel' : 'refund'
+  const reason = cancelling ? RefundReason.cancel : RefundReason.refund
   const refund = await deps.db.transaction().execute(async (trx) => {
     // Claims the order for this refund first: a second refund, a start or a change waits or finds it taken.
     const claimed = await trx
@@ -262,7 +266,9 @@ async function refundAs(
 export async function refundUnneededPayment(deps: AppDeps, payment: PaymentRecord): Promise<boolean> {
   const refund = await deps.db
     .transaction()
-    .execute((trx) => refundIntent(trx, payment, { reason: 'auto', applyId: '', type: '', now: deps.now() }))
+    .execute((trx) =>
+      refundIntent(trx, payment, { reason: RefundReason.auto, applyId: '', type: '', now: deps.now() }),
+    )
   if (refund.status === RefundStatus.done) return true
   return settle(deps, refund, await sendToProvider(deps, payment, refund), null)
 }
@@ -280,7 +286,7 @@ export async function retryRefunds(deps: AppDeps): Promise<number> {
     .where((eb) =>
       eb.or([
         eb.and([eb('refund.status', '=', RefundStatus.requested), eb('refund.createdAt', '<', before)]),
-        eb.and([eb('refund.status', '=', RefundStatus.failed), eb('refund.reason', '=', 'auto')]),
+        eb.and([eb('refund.status', '=', RefundStatus.failed), eb('refund.reason', '=', RefundReason.auto)]),
       ]),
     )
     .limit(50)
@@ -329,10 +335,7 @@ const refundKeys = z.object({
   type: text(4),
 })
 
-export const refundForm = schemaForm({
-  pageName: 'order-send-wx',
-  formName: 'refundForm',
-  families: ['mdmSubmit'],
+export const refundForm = pageSchemaForm(OrderPages.refund, {
   access: 'member',
   ownIds: ['applyId'],
   schema: refundKeys,

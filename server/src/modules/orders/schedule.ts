@@ -1,12 +1,11 @@
 // "我的日程": the signed-in escort's taken and started visits from today on for a week, earliest first, each with
 // its end and the patient's name, so the screen can lay out the days and the gaps between visits.
-import { escortSchedulePage, type ScheduleRow } from '@escort/contract'
+import { type ScheduleRow, VisitPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { qualifiedColumnsOf } from '../../db/columns.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { formatTime, parseTime } from '../../protocol/format.js'
-import { displayTime } from './records.js'
+import { displayTime, formatTime, parseTime } from '../../protocol/format.js'
 import { orderRow } from './views.js'
 import { HELD } from './visitOverlap.js'
 
@@ -15,8 +14,7 @@ export const SCHEDULE_DAYS = 7
 /** More visits than a week can hold; a bound on the reply all the same. */
 const SCHEDULE_MAX_ROWS = 200
 
-export const escortSchedule = pageSchemaForm(escortSchedulePage, {
-  families: ['mdmList'],
+export const escortSchedule = pageSchemaForm(VisitPages.schedule, {
   access: 'escort',
   schema: z.object({}),
   handler: async ({ deps, caller }) => {

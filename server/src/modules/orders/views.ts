@@ -2,13 +2,7 @@
 // no personal data; the taker sees the patient's name; the owner alone sees phone and ID numbers; nobody but the
 // taker receives the taker's phone (the patient's call goes through the masked number).
 import type { Selectable } from 'kysely'
-import {
-  OrderStatus,
-  type OrderDetailRow,
-  type OrderKindCode,
-  type OrderRow,
-  type OrderStatusCode,
-} from '@escort/contract'
+import { OrderStatus, type OrderDetailRow, type OrderRow } from '@escort/contract'
 import type { QorOrderDetailTable } from '../../db/schema.js'
 import { fenToYuan, formatTime } from '../../protocol/format.js'
 import type { OrderRecord, Relation } from './moves.js'
@@ -24,8 +18,8 @@ export function orderRow(o: OrderRecord, as: Relation, timeZone: string): OrderR
     infoId: o.infoId,
     rowKey: o.rowKey,
     orderNo: o.orderNo,
-    status: o.status as OrderStatusCode,
-    areaId: o.areaId as OrderKindCode,
+    status: o.status,
+    areaId: o.areaId,
     marketId: o.marketId,
     marketName: o.marketName,
     offerInfo: o.offerInfo,

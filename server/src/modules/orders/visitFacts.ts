@@ -1,12 +1,13 @@
 // What another domain may know of an order's visit: who booked and who took it, its state, the hospital, the
 // booked times and when the patient ended it. Read-only; the order module alone moves an order.
+import type { OrderKindCode, OrderStatusCode } from '@escort/contract'
 import type { Db } from '../../db/connect.js'
 import { findDetail, findOrder } from './records.js'
 
 export interface VisitFacts {
   orderId: string
-  status: string
-  areaId: string
+  status: OrderStatusCode
+  areaId: OrderKindCode
   /** The booking member. */
   ownerId: string
   /** The escort who took it; empty before. */

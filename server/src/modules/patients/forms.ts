@@ -1,13 +1,13 @@
 // The patient-record forms: the caller's own records, adding one, and changing one (from the list only the
 // default mark, from the form every field). The caller comes from the session; ids in the request must
 // name the caller's own records, else 403 and nothing changes.
+import { PatientPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import { listPage, whereAll } from '../../protocol/translate.js'
 import { messages, okList, okResult, refuse } from '../../protocol/reply.js'
-import { queryForm, schemaForm } from '../../forms/registry.js'
-import { text } from '../accounts/inputs.js'
-import { displayNow } from '../accounts/records.js'
+import { pageQueryForm, pageSchemaForm } from '../../forms/registry.js'
+import { text } from '../../protocol/inputs.js'
 import { checkPatientFields, defaultMark, patientMessages as m } from './checks.js'
 import {
   inMemberTransaction,
@@ -16,12 +16,10 @@ import {
   patientById,
   patientColumns,
 } from './records.js'
+import { displayTime } from '../../protocol/format.js'
 
 /** The caller's records, nested under "pzPatient"; the default one first, then in the order they were added. */
-export const patientSearch = queryForm({
-  pageName: 'pz-patient',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const patientSearch = pageQueryForm(PatientPages.search, {
   access: 'member',
   ownIds: ['pzPatient.w_userId'],
   query: {
@@ -77,10 +75,7 @@ const field = {
 }
 
 /** A new record for the caller; its relation text comes from the "relationship" dictionary. */
-export const patientAdd = schemaForm({
-  pageName: 'pz-patient-add',
-  formName: 'addPatient',
-  families: ['mdmSubmit'],
+export const patientAdd = pageSchemaForm(PatientPages.add, {
   access: 'member',
   ownIds: ['pzPatient.userId'],
   schema: z.strictObject({
@@ -104,7 +99,7 @@ export const patientAdd = schemaForm({
     }
     const { relationName } = checkPatientFields(fields)
     const isDefault = defaultMark(input['pzPatient.isDefault'])
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     const infoId = await inMemberTransaction(deps, me.memberId, (trx) =>
       insertPatient(
         trx,
@@ -121,10 +116,7 @@ export const patientAdd = schemaForm({
  * the record it loaded. Fields that are sent are checked as the form checks them; the relation text always
  * follows the relation code.
  */
-export const patientEdit = schemaForm({
-  pageName: 'pz-patient',
-  formName: 'editDefaultPzPatient',
-  families: ['mdmSubmit'],
+export const patientEdit = pageSchemaForm(PatientPages.edit, {
   access: 'member',
   ownIds: ['pzPatient.userId'],
   schema: z.strictObject({
@@ -157,7 +149,7 @@ export const patientEdit = schemaForm({
     if (!record) refuse(m.notFound, 404)
     if (record.userId !== me.memberId) refuse(messages.notYours, 403)
 
-    const time = displayNow(deps)
+    const time = displayTime(deps)
     await inMemberTransaction(deps, me.memberId, async (trx) => {
       const changes = { ...fields, ...(relationName === undefined ? {} : { relationName }) }
       const unmark = isDefault === 'F' ? { isDefault: 'F' } : {}

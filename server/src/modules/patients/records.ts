@@ -1,8 +1,8 @@
 // Patient records on the database: the owner's rows, and the single default mark of a member.
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connect.js'
 import type { PzPatientTable } from '../../db/schema.js'
 import type { AppDeps } from '../../deps.js'
+import { randomId } from '../../db/ids.js'
 
 /** The fields a record travels with; the patient form sends back every one of them when it changes one. */
 export const patientColumns = [
@@ -17,7 +17,7 @@ export const patientColumns = [
   'isDefault',
 ] as const
 
-export const newPatientId = () => `pat-${randomBytes(12).toString('hex')}`
+export const newPatientId = () => randomId('pat-')
 
 export async function patientById(db: Db, infoId: string) {
   return db.selectFrom('pzPatient').select(patientColumns).where('infoId', '=', infoId).executeTakeFirst()

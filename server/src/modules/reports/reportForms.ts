@@ -1,13 +1,6 @@
 // The report of an order: the parties read it (the taker its working copy too), the taker saves it as it is
 // written, publishes it, and takes photos out. Every write checks the taker and the time the order allows.
-import {
-  reportPhotoRemovePage,
-  reportPublishPage,
-  reportReadPage,
-  reportSavePage,
-  type ReportDraft,
-  type ReportText,
-} from '@escort/contract'
+import { type ReportDraft, ReportPages, type ReportText } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
 import type { Db } from '../../db/connect.js'
@@ -91,8 +84,7 @@ export async function touchReport(trx: Db, orderId: string, authorId: string, no
     .execute()
 }
 
-export const reportRead = pageSchemaForm(reportReadPage, {
-  families: ['mdmList'],
+export const reportRead = pageSchemaForm(ReportPages.read, {
   access: 'member',
   schema: z.object({ orderId: orderKey }),
   handler: async ({ deps, caller, input }) => {
@@ -122,8 +114,7 @@ export const reportRead = pageSchemaForm(reportReadPage, {
   },
 })
 
-export const reportSave = pageSchemaForm(reportSavePage, {
-  families: ['memberSubmit'],
+export const reportSave = pageSchemaForm(ReportPages.save, {
   access: 'escort',
   schema: reportTextSchema,
   handler: async ({ deps, caller, input }) => {
@@ -136,8 +127,7 @@ export const reportSave = pageSchemaForm(reportSavePage, {
   },
 })
 
-export const reportPublish = pageSchemaForm(reportPublishPage, {
-  families: ['mdmSubmit'],
+export const reportPublish = pageSchemaForm(ReportPages.publish, {
   access: 'escort',
   schema: reportTextSchema,
   handler: async ({ deps, caller, input, request }) => {
@@ -181,8 +171,7 @@ export const reportPublish = pageSchemaForm(reportPublishPage, {
   },
 })
 
-export const reportPhotoRemove = pageSchemaForm(reportPhotoRemovePage, {
-  families: ['mdmSubmit'],
+export const reportPhotoRemove = pageSchemaForm(ReportPages.removePhoto, {
   access: 'escort',
   schema: z.object({ orderId: orderKey, photoId: z.string().trim().min(1).max(64) }),
   handler: async ({ deps, caller, input }) => {

@@ -2,14 +2,10 @@
 // until a day after the visit; and what a relative sees through one, without signing in.
 import {
   FAMILY_SHARE_MAX,
-  OrderKind,
-  familyShareAddPage,
-  familyShareListPage,
-  familyShareRevokePage,
-  familyStatusTexts,
-  familyViewPage,
   type FamilyShareRow,
-  type OrderStatusCode,
+  familyStatusTexts,
+  OrderKind,
+  SharePages,
 } from '@escort/contract'
 import { sql } from 'kysely'
 import { z } from 'zod'
@@ -17,7 +13,7 @@ import { requireCaller } from '../../auth/access.js'
 import type { Caller } from '../../auth/sessions.js'
 import type { AppDeps } from '../../deps.js'
 import { pageSchemaForm } from '../../forms/registry.js'
-import { formatTime } from '../../protocol/format.js'
+import { displayTime, formatTime } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import type { VisitFacts } from '../orders/index.js'
 import { orderKey } from './inputs.js'
@@ -38,8 +34,7 @@ const until = (deps: AppDeps, f: VisitFacts) => {
   return ms === null ? '' : formatTime(ms, deps.settings.timeZone)
 }
 
-export const shareList = pageSchemaForm(familyShareListPage, {
-  families: ['mdmList'],
+export const shareList = pageSchemaForm(SharePages.list, {
   access: 'member',
   schema: z.object({ orderId: orderKey }),
   handler: async ({ deps, caller, input }) => {
@@ -51,7 +46,7 @@ export const shareList = pageSchemaForm(familyShareListPage, {
       .where('revokedAt', 'is', null)
       .orderBy('createdAt')
       .execute()
-    const show = (ms: number | null) => (ms ? formatTime(Number(ms), deps.settings.timeZone) : '')
+    const show = (ms: number | null) => (ms ? displayTime(deps, Number(ms)) : '')
     const expiresAt = until(deps, f)
     return okList<FamilyShareRow>(
       rows.map((r) => ({
@@ -65,8 +60,7 @@ export const shareList = pageSchemaForm(familyShareListPage, {
   },
 })
 
-export const shareAdd = pageSchemaForm(familyShareAddPage, {
-  families: ['mdmSubmit'],
+export const shareAdd = pageSchemaForm(SharePages.add, {
   access: 'member',
   schema: z.object({ orderId: orderKey }),
   handler: async ({ deps, caller, input }) => {
@@ -103,8 +97,7 @@ export const shareAdd = pageSchemaForm(familyShareAddPage, {
   },
 })
 
-export const shareRevoke = pageSchemaForm(familyShareRevokePage, {
-  families: ['mdmSubmit'],
+export const shareRevoke = pageSchemaForm(SharePages.revoke, {
   access: 'member',
   schema: z.object({ orderId: orderKey, shareId: z.string().trim().min(1).max(64) }),
   handler: async ({ deps, caller, input }) => {
@@ -130,8 +123,7 @@ export const shareRevoke = pageSchemaForm(familyShareRevokePage, {
 })
 
 /** The page a relative opens: the order as it stands, and the report once published. */
-export const familyView = pageSchemaForm(familyViewPage, {
-  families: ['mdmList'],
+export const familyView = pageSchemaForm(SharePages.familyView, {
   access: 'anyone',
   schema: z.object({ token: z.string().trim().min(1).max(128), opened: z.enum(['1']).optional() }),
   handler: async ({ deps, input }) => {
@@ -158,7 +150,7 @@ export const familyView = pageSchemaForm(familyViewPage, {
       await photoSigner(deps.db, now),
       (ms) => formatTime(ms, deps.settings.timeZone),
     )
-    const status = f.status as OrderStatusCode
+    const status = f.status
     return okResult({
       order: {
         status,

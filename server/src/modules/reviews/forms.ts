@@ -1,12 +1,12 @@
 // The patient's review of a finished order: reading the caller's own review, and adding the one review an
 // order may have. The reviewed escort is the order's taker as stored, never an id from the request.
 import { randomUUID } from 'node:crypto'
-import { REVIEW_REMARK_MAX, REVIEW_TYPE, OrderStatus } from '@escort/contract'
+import { OrderStatus, REVIEW_REMARK_MAX, REVIEW_TYPE, ReviewPages } from '@escort/contract'
 import { z } from 'zod'
 import { requireCaller } from '../../auth/access.js'
-import { text } from '../accounts/inputs.js'
-import { schemaForm } from '../../forms/registry.js'
-import { formatTime } from '../../protocol/format.js'
+import { text } from '../../protocol/inputs.js'
+import { pageSchemaForm } from '../../forms/registry.js'
+import { displayTime } from '../../protocol/format.js'
 import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { reviewMessages as m } from './messages.js'
 import { parseScores, readScores } from './scores.js'
@@ -17,10 +17,7 @@ const orderKey = z
   .pipe(z.string().min(1).max(64))
 
 /** The caller's review of one order as flat rows: none, or the one review with a field per criterion. */
-export const reviewRead = schemaForm({
-  pageName: 'order-evaluate',
-  formName: 'searchForm',
-  families: ['mdmList'],
+export const reviewRead = pageSchemaForm(ReviewPages.read, {
   access: 'member',
   ownIds: ['orderEvaluate.w_createUser'],
   schema: z.object({
@@ -45,10 +42,7 @@ export const reviewRead = schemaForm({
 })
 
 /** Adds the owner's review of a finished order; a second review of the same order is refused. */
-export const reviewAdd = schemaForm({
-  pageName: 'order-evaluate',
-  formName: 'addForm',
-  families: ['mdmSubmit'],
+export const reviewAdd = pageSchemaForm(ReviewPages.add, {
   access: 'member',
   ownIds: ['orderEvaluate.createUser'],
   // Not strict: the criteria's keys are checked against the dictionary by readScores.
@@ -96,7 +90,7 @@ export const reviewAdd = schemaForm({
             type: REVIEW_TYPE,
             scores: JSON.stringify(scores),
             remark,
-            createTime: formatTime(deps.now(), deps.settings.timeZone),
+            createTime: displayTime(deps),
           })
           .execute()
       } catch (e) {

@@ -1,3 +1,4 @@
+import { AccountPages } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { AppleSandbox } from '../../../src/providers/apple/types.js'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
@@ -23,9 +24,7 @@ describe('WeChat and Apple identities', () => {
   const apple = (name: string) => (s.deps.providers.apple as AppleSandbox).authorize({ name })
 
   const identitySignIn = (userEname: string, identityType: string, identityTicket: string, typeUser = 2) =>
-    c.list({
-      pageName: 'member-login',
-      formName: 'loginForm',
+    c.list(AccountPages.signIn, {
       typeUser,
       loginType: '1',
       oneClickFlag: '1',
@@ -34,9 +33,7 @@ describe('WeChat and Apple identities', () => {
       identityTicket,
     })
   const autoRegister = (fields: Record<string, unknown>) =>
-    c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    c.submit(AccountPages.registration, {
       userCname: `用户${s.clock.now}`,
       typeUser: 2,
       ...fields,
@@ -148,7 +145,8 @@ describe('WeChat and Apple identities', () => {
     const account = (await c.signIn('13600000001', 'secret1', 1)).body.rows
     const bind = (fields: Record<string, unknown>, memberId = account.memberId) =>
       c.submit(
-        { pageName: 'updataUser', formName: 'editForm', 'qorMember.w_memberId': memberId, ...fields },
+        AccountPages.identityBinding,
+        { 'qorMember.w_memberId': memberId, ...fields },
         c.bearer(account.token),
       )
 
@@ -229,9 +227,8 @@ describe('WeChat and Apple identities', () => {
     expect(me.openid).toBe('')
     const mini = await wechat('戊', '/qrc/api/getSessionKey', '1')
     const r = await c.submit(
+      AccountPages.identityBinding,
       {
-        pageName: 'updataUser',
-        formName: 'editForm',
         'qorMember.w_memberId': me.memberId,
         'qorMember.unionid': mini.unionid,
         'qorMember.openid': mini.openid,

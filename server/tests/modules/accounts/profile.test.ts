@@ -1,3 +1,4 @@
+import { AccountPages, type AnyPage } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
 import { testApp, type TestApp } from '../../support/app.js'
@@ -15,47 +16,28 @@ describe('profile, completion and cancellation', () => {
 
   const escortCert = { certNo: '110101198803031235', bankCardNo: '6222333344445555', bankName: '开户行' }
 
-  test.each([
-    [
-      'GET',
-      '/mdm/api/info/',
-      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': 'm-victim' },
-    ],
-    [
-      'GET',
-      '/mdm/api/list/',
-      { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': 'm-victim' },
-    ],
+  test.each<[string, AnyPage, Record<string, string>]>([
+    ['GET', AccountPages.accountInfo, { 'uctUser.w_userId': 'm-victim' }],
+    ['GET', AccountPages.escortRecord, { 'pzCompanion.w_memberId': 'm-victim' }],
     [
       'POST',
-      '',
-      {
-        pageName: 'perfectInfo',
-        formName: 'editFrom',
-        'qorMember.w_memberId': 'm-me',
-        'pzCompanion.w_memberId': 'm-victim',
-      },
+      AccountPages.escortCorrection,
+      { 'qorMember.w_memberId': 'm-me', 'pzCompanion.w_memberId': 'm-victim' },
     ],
-    ['POST', '', { pageName: 'pz-companion', formName: 'completeForm', memberId: 'm-victim' }],
-    ['POST', '', { pageName: 'qor-member', formName: 'completeForm', memberId: 'm-victim' }],
-    ['POST', '', { pageName: 'updataUser', formName: 'editForm', 'qorMember.w_memberId': 'm-victim' }],
+    ['POST', AccountPages.escortCompletion, { memberId: 'm-victim' }],
+    ['POST', AccountPages.phoneCompletion, { memberId: 'm-victim' }],
+    ['POST', AccountPages.identityBinding, { 'qorMember.w_memberId': 'm-victim' }],
     [
       'POST',
-      '',
-      {
-        pageName: 'accountCancellation',
-        formName: 'delForm',
-        'qorMember.w_memberId': 'm-victim',
-        'pzCompanion.w_memberId': 'm-victim',
-      },
+      AccountPages.accountCancellation,
+      { 'qorMember.w_memberId': 'm-victim', 'pzCompanion.w_memberId': 'm-victim' },
     ],
-  ])('%s %s names another member: 403, and 401 without a session', async (method, path, query) => {
-    const me = await signedIn(s.db, `m-me-${query.formName}-${query.pageName}`, 'escort', s.clock.now)
+  ])('%s %s names another member: 403, and 401 without a session', async (method, page, query) => {
+    const me = await signedIn(s.db, `m-me-${page.formName}-${page.pageName}`, 'escort', s.clock.now)
     const q = { ...query }
-    for (const k of Object.keys(q))
-      if (q[k as keyof typeof q] === 'm-me') (q as Record<string, string>)[k] = me.memberId
+    for (const k of Object.keys(q)) if (q[k] === 'm-me') q[k] = me.memberId
     const send = (auth?: { authorization: string }) =>
-      method === 'GET' ? c.list(q, auth, path) : c.submit(q, auth)
+      method === 'GET' ? c.list(page, q, auth) : c.submit(page, q, auth)
     expect((await send(me.auth)).status).toBe(403)
     expect((await send()).status).toBe(401)
   })
@@ -76,9 +58,8 @@ describe('profile, completion and cancellation', () => {
     await c.faceCheck('新名字', escortCert.certNo)
     const edit = (openid: string) =>
       c.submit(
+        AccountPages.escortCorrection,
         {
-          pageName: 'perfectInfo',
-          formName: 'editFrom',
           'qorMember.w_memberId': me.memberId,
           'pzCompanion.w_memberId': me.memberId,
           'qorMember.userCname': '新名字',
@@ -99,7 +80,8 @@ describe('profile, completion and cancellation', () => {
     expect(member).toMatchObject({ openid: 'o-mini-stored', userCname: '新名字' })
 
     const info = await c.list(
-      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': me.memberId },
+      AccountPages.accountInfo,
+      { 'uctUser.w_userId': me.memberId },
       me.auth,
       '/mdm/api/info/',
     )
@@ -108,10 +90,7 @@ describe('profile, completion and cancellation', () => {
       userCname: '新名字',
       certNo: escortCert.certNo,
     })
-    const rows = await c.list(
-      { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': me.memberId },
-      me.auth,
-    )
+    const rows = await c.list(AccountPages.escortRecord, { 'pzCompanion.w_memberId': me.memberId }, me.auth)
     expect(rows.body.rows).toEqual([
       expect.objectContaining({ memberId: me.memberId, userCname: '新名字', ...escortCert }),
     ])
@@ -147,9 +126,8 @@ describe('profile, completion and cancellation', () => {
       ).phone
       const edit = (fields: Partial<typeof stored> & { code?: string }) =>
         c.submit(
+          AccountPages.escortCorrection,
           {
-            pageName: 'perfectInfo',
-            formName: 'editFrom',
             'qorMember.w_memberId': me.memberId,
             'pzCompanion.w_memberId': me.memberId,
             'qorMember.userCname': fields.userCname ?? stored.userCname,
@@ -228,9 +206,8 @@ describe('profile, completion and cancellation', () => {
     const me = (await c.signIn('13500000001', 'secret1')).body.rows
     const complete = async (phone: string) =>
       c.submit(
+        AccountPages.escortCompletion,
         {
-          pageName: 'pz-companion',
-          formName: 'completeForm',
           memberId: me.memberId,
           phone,
           code: await c.smsCode(phone),
@@ -255,9 +232,7 @@ describe('profile, completion and cancellation', () => {
     const id = (
       await c.post('/mdm/api/findSessionKey', { code: granted!.code, appType: 'xcx', wxType: 'oauth2' })
     ).body
-    await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    await c.submit(AccountPages.registration, {
       userCname: '用户1',
       typeUser: 2,
       unionid: id.unionid,
@@ -266,9 +241,7 @@ describe('profile, completion and cancellation', () => {
       identityTicket: id.ticket,
     })
     const me = (
-      await c.list({
-        pageName: 'member-login',
-        formName: 'loginForm',
+      await c.list(AccountPages.signIn, {
         typeUser: 2,
         loginType: '1',
         oneClickFlag: '1',
@@ -279,9 +252,8 @@ describe('profile, completion and cancellation', () => {
     ).body.rows
     const complete = async (phone: string) =>
       c.submit(
+        AccountPages.phoneCompletion,
         {
-          pageName: 'qor-member',
-          formName: 'completeForm',
           memberId: me.memberId,
           userCname: '周九',
           phone,
@@ -327,7 +299,7 @@ describe('profile, completion and cancellation', () => {
         rowKey: 'o1',
         orderNo: 'N1',
         status: '91',
-        areaId: '',
+        areaId: 'helpServe',
         userId: me.memberId,
         userCname: '吴十',
         marketId: '',
@@ -351,9 +323,8 @@ describe('profile, completion and cancellation', () => {
       .execute()
     const cancelWith = (proof: Record<string, string>) =>
       c.submit(
+        AccountPages.accountCancellation,
         {
-          pageName: 'accountCancellation',
-          formName: 'delForm',
           'qorMember.w_memberId': me.memberId,
           'pzCompanion.w_memberId': me.memberId,
           ...proof,
@@ -368,15 +339,7 @@ describe('profile, completion and cancellation', () => {
 
     expect((await c.signIn('13500000020', 'secret1', 1)).body.msg).toBe('账号或密码错误')
     for (const token of [me.token, other.token]) {
-      expect(
-        (
-          await c.list(
-            { pageName: 'user-list', formName: 'searchForm-new' },
-            c.bearer(token),
-            '/mdm/api/info/',
-          )
-        ).status,
-      ).toBe(401)
+      expect((await c.list(AccountPages.accountInfo, {}, c.bearer(token), '/mdm/api/info/')).status).toBe(401)
     }
     const member = await s.db
       .selectFrom('qorMember')

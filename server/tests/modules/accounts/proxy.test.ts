@@ -1,7 +1,8 @@
+import { AccountPages } from '@escort/contract'
 import { afterEach, describe, expect, test } from 'vitest'
 import { seedDemo } from '../../../src/db/seed/index.js'
 import { loadSettings, SettingsError } from '../../../src/settings.js'
-import { listUrl, testApp, type TestApp } from '../../support/app.js'
+import { wireQuery, listUrl, testApp, type TestApp } from '../../support/app.js'
 import { fixture, plainPictures } from '../../support/catalogue.js'
 import { md5 } from '../../support/accountsClient.js'
 
@@ -24,14 +25,15 @@ async function serviceBehind(trust: string): Promise<TestApp> {
 let s: TestApp
 
 const signIn = async (userEname: string, password: string, forwardedFor: string) => {
-  const url = listUrl('/mdm/api/list/', {
-    pageName: 'member-login',
-    formName: 'loginForm',
-    userEname,
-    userPass: md5(password),
-    typeUser: 2,
-    oneClickFlag: 0,
-  })
+  const url = listUrl(
+    '/mdm/api/list/',
+    wireQuery(AccountPages.signIn, {
+      userEname,
+      userPass: md5(password),
+      typeUser: 2,
+      oneClickFlag: 0,
+    }),
+  )
   const res = await s.app.inject({
     method: 'GET',
     url,

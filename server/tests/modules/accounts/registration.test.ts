@@ -1,3 +1,4 @@
+import { AccountPages } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../../support/app.js'
 import { accountCount, client, md5 } from '../../support/accountsClient.js'
@@ -25,9 +26,7 @@ describe('registration and password reset', () => {
   test('a patient registers with a code, then signs in on the submit family', async () => {
     const r = await registeredPatient('13700000001')
     expect(r.body.flag).toBe('T')
-    const login = await c.submit({
-      pageName: 'member-login',
-      formName: 'loginForm',
+    const login = await c.submit(AccountPages.signIn, {
       userEname: '13700000001',
       userPass: md5('secret1'),
     })
@@ -51,9 +50,7 @@ describe('registration and password reset', () => {
     const before = await accountCount(s)
     const phone = String(fields.phone)
     const code = /^1\d{10}$/.test(phone) ? await c.smsCode(phone) : '123456'
-    const r = await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    const r = await c.submit(AccountPages.registration, {
       code,
       userPass: md5('x'),
       typeUser: 2,
@@ -85,7 +82,8 @@ describe('registration and password reset', () => {
     const { body } = await c.signIn('13700000010', 'secret1', 1)
     expect(body.rows).toMatchObject({ userType: '1', recordType: '1', userCname: '李四' })
     const escort = await c.list(
-      { pageName: 'pzCompanion', formName: 'searchForm', 'pzCompanion.w_memberId': body.rows.memberId },
+      AccountPages.escortRecord,
+      { 'pzCompanion.w_memberId': body.rows.memberId },
       c.bearer(body.rows.token),
     )
     expect(escort.body.rows).toEqual([expect.objectContaining({ ...ESCORT, phone: '13700000010' })])
@@ -102,9 +100,7 @@ describe('registration and password reset', () => {
   })
 
   test('the face check answers 400 with a message for a malformed ID number', async () => {
-    const r = await c.list({
-      pageName: 'face-verify',
-      formName: 'initForm',
+    const r = await c.list(AccountPages.faceCheck, {
       type: 'app',
       certName: '王五',
       certNo: '123',
@@ -121,9 +117,7 @@ describe('registration and password reset', () => {
       (await c.signIn(phone, 'secret1')).body.rows.token,
     ]
     const code = await c.smsCode(phone, 'modify')
-    const reset = await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    const reset = await c.submit(AccountPages.registration, {
       type: 'editPass',
       phone,
       code,
@@ -131,11 +125,7 @@ describe('registration and password reset', () => {
     })
     expect(reset.body.flag).toBe('T')
     for (const token of sessions) {
-      const info = await c.list(
-        { pageName: 'user-list', formName: 'searchForm-new' },
-        c.bearer(token),
-        '/mdm/api/info/',
-      )
+      const info = await c.list(AccountPages.accountInfo, {}, c.bearer(token), '/mdm/api/info/')
       expect(info.status).toBe(401)
     }
     expect((await c.signIn(phone, 'secret1')).body.msg).toBe('账号或密码错误')
@@ -143,9 +133,7 @@ describe('registration and password reset', () => {
   })
 
   test('a reset for a number without an account is refused', async () => {
-    const r = await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    const r = await c.submit(AccountPages.registration, {
       type: 'editPass',
       phone: '13700000099',
       code: '123456',

@@ -1,6 +1,7 @@
 // Two registrations of one phone or one WeChat identity at the same moment: both pass the checks before their
 // transactions and the unique index lets one win. The loser gets the registration's own message. A member row
 // the checks pass over (not active) but that still holds the value stands for the winner here.
+import { AccountPages } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
 import { testApp, type TestApp } from '../../support/app.js'
@@ -48,9 +49,7 @@ describe('registrations that race on a unique value', () => {
       await c.post('/mdm/api/findSessionKey', { code: granted!.code, appType: 'xcx', wxType: 'oauth2' })
     ).body as { unionid: string; ticket: string }
     await winner({ unionid: id.unionid })
-    const r = await c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    const r = await c.submit(AccountPages.registration, {
       userCname: '后到',
       typeUser: 2,
       unionid: id.unionid,
@@ -63,9 +62,7 @@ describe('registrations that race on a unique value', () => {
   test('two registrations of one phone sent at once: one account, the other answered with a message', async () => {
     const code = await c.smsCode('13700000010')
     const send = (userCname: string) =>
-      c.submit({
-        pageName: 'regCompanion',
-        formName: 'addForm',
+      c.submit(AccountPages.registration, {
         phone: '13700000010',
         code,
         userCname,

@@ -1,8 +1,9 @@
 // SMS sends and face-check starts cost money and probe identities: limits per address and for the whole
 // service per hour, and a face check starts only inside a registration.
+import { AccountPages } from '@escort/contract'
 import { afterEach, describe, expect, test } from 'vitest'
 import { accountHousekeeping } from '../../../src/modules/accounts/jobs.js'
-import { listUrl, testApp, type TestApp } from '../../support/app.js'
+import { wireQuery, listUrl, testApp, type TestApp } from '../../support/app.js'
 import { client } from '../../support/accountsClient.js'
 import { signedIn } from '../../support/members.js'
 
@@ -46,15 +47,16 @@ describe('face-check starts', () => {
     s.app
       .inject({
         method: 'GET',
-        url: listUrl('/mdm/api/list/', {
-          pageName: 'face-verify',
-          formName: 'initForm',
-          type: 'app',
-          certName: '张三',
-          certNo: '11010519491231002X',
-          metaInfo: '{}',
-          ...extra,
-        }),
+        url: listUrl(
+          '/mdm/api/list/',
+          wireQuery(AccountPages.faceCheck, {
+            type: 'app',
+            certName: '张三',
+            certNo: '11010519491231002X',
+            metaInfo: '{}',
+            ...extra,
+          }),
+        ),
         headers: auth,
       })
       .then((r) => (r.json() as { rows: { code: string; message: string } }).rows)
@@ -80,12 +82,13 @@ describe('face-check starts', () => {
     expect((await start({}, member.auth)).code).toBe('200')
     const res = await s.app.inject({
       method: 'GET',
-      url: listUrl('/mdm/api/list/', {
-        pageName: 'face-verify',
-        formName: 'initForm',
-        certName: '张三',
-        certNo: '11010519491231002X',
-      }),
+      url: listUrl(
+        '/mdm/api/list/',
+        wireQuery(AccountPages.faceCheck, {
+          certName: '张三',
+          certNo: '11010519491231002X',
+        }),
+      ),
       headers: member.auth,
     })
     expect(res.statusCode).toBe(429)

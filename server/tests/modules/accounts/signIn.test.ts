@@ -1,3 +1,4 @@
+import { AccountPages } from '@escort/contract'
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { seedDemo } from '../../../src/db/seed/index.js'
@@ -40,7 +41,8 @@ describe('sign-in and sign-out', () => {
 
     // The token is the caller: the account's own info answers, another member's id is refused.
     const info = await c.list(
-      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': record.userId },
+      AccountPages.accountInfo,
+      { 'uctUser.w_userId': record.userId },
       c.bearer(record.token),
       '/mdm/api/info/',
     )
@@ -63,9 +65,7 @@ describe('sign-in and sign-out', () => {
   })
 
   test('the submit family answers the record in result', async () => {
-    const { body } = await c.submit({
-      pageName: 'member-login',
-      formName: 'loginForm',
+    const { body } = await c.submit(AccountPages.signIn, {
       userEname: '13800000002',
       userPass: md5('demo-pass'),
     })
@@ -107,9 +107,8 @@ describe('sign-in and sign-out', () => {
     /** The account's cancellation, proven by the demo password. */
     const cancelWithPassword = (memberId: string, token: string) =>
       c.submit(
+        AccountPages.accountCancellation,
         {
-          pageName: 'accountCancellation',
-          formName: 'delForm',
           'qorMember.w_memberId': memberId,
           'pzCompanion.w_memberId': memberId,
           userPass: md5('demo-pass'),
@@ -204,13 +203,12 @@ describe('sign-in and sign-out', () => {
 
   test('sign-out revokes the presented session only, and answers T without one', async () => {
     const a = await signedIn(s.db, 'm-out-a', 'patient', s.clock.now)
-    const info = (token: string) =>
-      c.list({ pageName: 'user-list', formName: 'searchForm-new' }, c.bearer(token), '/mdm/api/info/')
+    const info = (token: string) => c.list(AccountPages.accountInfo, {}, c.bearer(token), '/mdm/api/info/')
     expect((await info(a.token)).status).toBe(200)
-    const out = await c.submit({ pageName: 'member-login', formName: 'logoutForm' }, a.auth)
+    const out = await c.submit(AccountPages.signOut, {}, a.auth)
     expect(out.body.flag).toBe('T')
     expect((await info(a.token)).status).toBe(401)
-    expect((await c.submit({ pageName: 'member-login', formName: 'logoutForm' })).body.flag).toBe('T')
+    expect((await c.submit(AccountPages.signOut, {})).body.flag).toBe('T')
   })
 })
 

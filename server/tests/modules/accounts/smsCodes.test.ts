@@ -1,3 +1,4 @@
+import { AccountPages } from '@escort/contract'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { testApp, type TestApp } from '../../support/app.js'
 import { accountCount, client, md5 } from '../../support/accountsClient.js'
@@ -13,9 +14,7 @@ describe('SMS codes', () => {
 
   const send = (mobile: string, type = 'register') => c.post('/member/api/sendSmsCode', { type, mobile })
   const registerWith = (phone: string, code: string) =>
-    c.submit({
-      pageName: 'regCompanion',
-      formName: 'addForm',
+    c.submit(AccountPages.registration, {
       phone,
       code,
       userPass: md5('pw'),
@@ -93,9 +92,7 @@ describe('SMS codes', () => {
     const older = await c.smsCode('13922220001', 'modify')
     const newer = await c.smsCode('13922220001', 'modify')
     const reset = (code: string) =>
-      c.submit({
-        pageName: 'regCompanion',
-        formName: 'addForm',
+      c.submit(AccountPages.registration, {
         type: 'editPass',
         phone: '13922220001',
         code,

@@ -1,5 +1,6 @@
+import { CallPages, type OrderKindCode, type OrderStatusCode } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testApp, listUrl, type TestApp } from '../../support/app.js'
+import { wireQuery, listUrl, testApp, type TestApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
 
 type Party = Awaited<ReturnType<typeof signedIn>>
@@ -25,8 +26,8 @@ const phoneOf = async (memberId: string) =>
 
 async function insertOrder(
   infoId: string,
-  status: string,
-  areaId: string,
+  status: OrderStatusCode,
+  areaId: OrderKindCode,
   rewardId = '',
   orderDate = '2026-03-05 09:00:00',
 ) {
@@ -80,13 +81,14 @@ async function insertOrder(
 async function call(orderId: string, who: Party | undefined) {
   const res = await s.app.inject({
     method: 'GET',
-    url: listUrl('/mdm/api/list/', {
-      pageName: 'number-aes',
-      formName: 'searchForm',
-      orderId,
-      phoneNoA: '13000000000',
-      phoneNoB: '13000000001',
-    }),
+    url: listUrl(
+      '/mdm/api/list/',
+      wireQuery(CallPages.maskedNumber, {
+        orderId,
+        phoneNoA: '13000000000',
+        phoneNoB: '13000000001',
+      }),
+    ),
     headers: who?.auth,
   })
   return { status: res.statusCode, body: res.json(), text: res.body }
@@ -227,7 +229,7 @@ describe('masked call', () => {
     expect((await call('svc51', undefined)).status).toBe(401)
     const res = await s.app.inject({
       method: 'GET',
-      url: listUrl('/mdm/api/list/', { pageName: 'number-aes', formName: 'searchForm' }),
+      url: listUrl('/mdm/api/list/', wireQuery(CallPages.maskedNumber, {})),
       headers: taker.auth,
     })
     expect(res.json().flag).toBe('F')

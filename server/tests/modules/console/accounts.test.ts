@@ -1,6 +1,7 @@
 // Members in the console: every way of signing in refused while an account is suspended and working again
 // after restoration, the sessions the suspension ends, the audit entries with their reasons, and the search
 // and detail an operator works from.
+import { AccountPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppleSandbox } from '../../../src/providers/apple/types.js'
 import type { WechatSandbox } from '../../../src/providers/wechat/types.js'
@@ -28,9 +29,7 @@ describe('a suspended account', () => {
     return r.body as { openid: string; unionid: string; ticket: string }
   }
   const identitySignIn = (userEname: string, identityType: string, identityTicket: string) =>
-    app.list({
-      pageName: 'member-login',
-      formName: 'loginForm',
+    app.list(AccountPages.signIn, {
       typeUser: 2,
       loginType: '1',
       oneClickFlag: '1',
@@ -51,9 +50,7 @@ describe('a suspended account', () => {
     [
       'password, submit family (right after registering)',
       async () => {
-        const r = await app.submit({
-          pageName: 'member-login',
-          formName: 'loginForm',
+        const r = await app.submit(AccountPages.signIn, {
           userEname: phone,
           userPass: md5('secret1'),
           typeUser: 2,
@@ -95,11 +92,7 @@ describe('a suspended account', () => {
         .execute()
     ).length
   const profile = (token: string) =>
-    app.list(
-      { pageName: 'user-list', formName: 'searchForm-new', 'uctUser.w_userId': memberId },
-      app.bearer(token),
-      '/mdm/api/info/',
-    )
+    app.list(AccountPages.accountInfo, { 'uctUser.w_userId': memberId }, app.bearer(token), '/mdm/api/info/')
 
   beforeAll(async () => {
     s = await testApp()

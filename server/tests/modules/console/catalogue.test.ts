@@ -2,13 +2,14 @@
 // next booking charges while a booked order keeps its own; hospitals with their departments and diseases;
 // services with cities and description tabs cleaned of anything that could run; the disease list; the home
 // banners. Every save is in the audit trail with before and after; refused input changes nothing.
+import { CataloguePages } from '@escort/contract'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { importContentFolder } from '../../../src/modules/content/importFolder.js'
 import { readDataSet } from '../../../src/modules/content/store.js'
-import { listUrl } from '../../support/app.js'
+import { listUrl, wireQuery } from '../../support/app.js'
 import { BJ_NORTH, ESCORT_SERVICE, orderWorld, type OrderWorld } from '../orders/support.js'
 import { auditRows, consoleClient } from './support.js'
 
@@ -37,19 +38,20 @@ const save = (path: string, input: Record<string, unknown>) =>
   c.call('POST', path, input as Record<string, string>, admin)
 
 /** A list read as the app sends it. */
-async function appList(path: string, query: Record<string, string>) {
+async function appList(path: string, query: Record<string, unknown>) {
   const res = await w.s.app.inject({ method: 'GET', url: listUrl(path, query) })
   return res.json()
 }
 const appService = async (infoId: string, city = '1101') =>
   (
-    await appList('/mdm/api/list/', {
-      pageName: 'ts-pic-sku-search',
-      formName: 'searchForm',
-      'tsSkuCust.w_warZoneId': city,
-      'tsSku.w_onOffStatus': '1',
-      'tsSku.w_infoId': infoId,
-    })
+    await appList(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.serviceSearch, {
+        'tsSkuCust.w_warZoneId': city,
+        'tsSku.w_onOffStatus': '1',
+        'tsSku.w_infoId': infoId,
+      }),
+    )
   ).rows[0]?.tsSku
 const storedPrice = async (orderId: string) =>
   Number(
@@ -115,11 +117,10 @@ describe('hospitals', () => {
   }
   const departments = async (hospital: string) =>
     (
-      await appList('/mdm/api/list/', {
-        pageName: 'pz-department',
-        formName: 'searchForm',
-        'pzDepartment.w_objId': hospital,
-      })
+      await appList(
+        '/mdm/api/list/',
+        wireQuery(CataloguePages.departmentList, { 'pzDepartment.w_objId': hospital }),
+      )
     ).rows.map((r: { pzDepartment: { infoId: string; name: string } }) => r.pzDepartment)
 
   it('creates a hospital the app finds, then edits its departments: renamed, removed, added', async () => {
@@ -129,12 +130,13 @@ describe('hospitals', () => {
     expect(created.body.flag).toBe('T')
     const id = created.body.result.infoId as string
 
-    const found = await appList('/mdm/api/list/', {
-      pageName: 'pz-hospital-cmd',
-      formName: 'searchForm',
-      'pzHospital.w_city': '1101',
-      labelId: cataract,
-    })
+    const found = await appList(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.hospitalSearch, {
+        'pzHospital.w_city': '1101',
+        labelId: cataract,
+      }),
+    )
     expect(found.rows.map((h: { infoId: string }) => h.infoId)).toContain(id)
     expect(found.rows.find((h: { infoId: string }) => h.infoId === id).showLabel).toBe('眼科,儿科')
 
@@ -156,11 +158,10 @@ describe('hospitals', () => {
       { infoId: kids.infoId, objId: id, name: '小儿科' },
       { infoId: eye.infoId, objId: id, name: '眼科' },
     ])
-    const gone = await appList('/mdm/api/list/', {
-      pageName: 'pz-hospital-cmd',
-      formName: 'searchForm',
-      labelId: cataract,
-    })
+    const gone = await appList(
+      '/mdm/api/list/',
+      wireQuery(CataloguePages.hospitalSearch, { labelId: cataract }),
+    )
     expect(gone.rows.map((h: { infoId: string }) => h.infoId)).not.toContain(id)
 
     const entries = (await auditRows(w.s, 'catalogue.hospital.save')).filter((e) => e.target === id)
@@ -220,13 +221,14 @@ describe('hospitals', () => {
 describe('services', () => {
   const tabsOf = async (infoId: string) =>
     (
-      await appList('/member/api/list/', {
-        pageName: 'ts-tab',
-        formName: 'searchForm',
-        orderBy: 'sort_num asc',
-        'tsTab.w_objId': infoId,
-        'tsTab.w_objType': 'sku',
-      })
+      await appList(
+        '/member/api/list/',
+        wireQuery(CataloguePages.serviceTabs, {
+          orderBy: 'sort_num asc',
+          'tsTab.w_objId': infoId,
+          'tsTab.w_objType': 'sku',
+        }),
+      )
     ).rows.map((r: { tsTab: { name: string; content: string } }) => [r.tsTab.name, r.tsTab.content])
 
   it('stores description tabs cleaned of scripts, handlers, styles and script links', async () => {
@@ -306,12 +308,13 @@ describe('services', () => {
 describe('diseases', () => {
   const appDiseases = async () =>
     (
-      await appList('/mdm/api/list/', {
-        pageName: 'ts-label',
-        formName: 'searchForm',
-        'tsLabel.w_type': 'disease_type',
-        rows: 'all',
-      })
+      await appList(
+        '/mdm/api/list/',
+        wireQuery(CataloguePages.labelList, {
+          'tsLabel.w_type': 'disease_type',
+          rows: 'all',
+        }),
+      )
     ).rows.map((r: { tsLabel: { name: string } }) => r.tsLabel.name)
 
   it('adds, refuses a second of the same name, and removes with the hospitals’ links', async () => {

@@ -1,9 +1,10 @@
 // What operators do, end to end through the console's endpoints: the escort review and what the app's sign-in
 // then reports, the payout of a requested withdrawal and its CSV, the manual refund through the order module,
 // and the audit entry each of them leaves.
+import { AccountPages, OrderPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { client } from '../../support/accountsClient.js'
-import { testApp, type TestApp } from '../../support/app.js'
+import { wireQuery, testApp, type TestApp } from '../../support/app.js'
 import { insertIncome } from '../../support/finishedOrders.js'
 import { signedIn } from '../../support/members.js'
 import { orderWorld, type OrderWorld } from '../orders/support.js'
@@ -74,9 +75,8 @@ describe('the escort review', () => {
 
     // The escort corrects the data in the app; the record goes back to the queue.
     const fix = await app.submit(
+      AccountPages.escortCorrection,
       {
-        pageName: 'perfectInfo',
-        formName: 'editFrom',
         'qorMember.w_memberId': entry.memberId,
         'pzCompanion.w_memberId': entry.memberId,
         'qorMember.userCname': '李四',
@@ -274,14 +274,12 @@ describe('the manual refund', () => {
       method: 'POST',
       url: '/member/api/submit/?userKeys=v1.0',
       headers: taker.auth,
-      payload: {
-        pageName: 'order-list-edit',
-        formName: 'editForm',
+      payload: wireQuery(OrderPages.take, {
         'qorOrder.w_rowKey': (await w.order(id)).rowKey,
         'qorOrder.rewardId': taker.memberId,
         'qorOrder.rewardCname': '',
         'qorOrder.prizeId': '',
-      },
+      }),
     })
     expect(take.json().flag).toBe('T')
     const detail = await c.call('GET', '/orders/detail', { orderId: id }, admin)

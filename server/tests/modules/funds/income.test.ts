@@ -1,9 +1,9 @@
-import { PaymentStatus } from '@escort/contract'
+import { FundsPages, PaymentStatus } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settlePayout } from '../../../src/modules/funds/index.js'
 import { formatTime } from '../../../src/protocol/format.js'
 import { client } from '../../support/accountsClient.js'
-import { listUrl, testApp, type TestApp } from '../../support/app.js'
+import { wireQuery, listUrl, testApp, type TestApp } from '../../support/app.js'
 import { insertIncome } from '../../support/finishedOrders.js'
 import { signedIn } from '../../support/members.js'
 
@@ -29,27 +29,27 @@ describe('escort income', () => {
   const income = async (who: Member, query: Record<string, string | number>) => {
     const res = await s.app.inject({
       method: 'GET',
-      url: listUrl('/member/api/list/', {
-        pageName: 'order-flow',
-        formName: 'searchForm',
-        userId: who.memberId,
-        timeType: 'month',
-        actionType: 'FINT',
-        busOptType: 'pzPatient',
-        dataType: 'all',
-        page: 1,
-        rows: 10,
-        ...query,
-      }),
+      url: listUrl(
+        '/member/api/list/',
+        wireQuery(FundsPages.income, {
+          userId: who.memberId,
+          timeType: 'month',
+          actionType: 'FINT',
+          busOptType: 'pzPatient',
+          dataType: 'all',
+          page: 1,
+          rows: 10,
+          ...query,
+        }),
+      ),
       headers: who.auth,
     })
     return { status: res.statusCode, body: res.json() }
   }
   const withdraw = (who: Member, keys: string, status: unknown = '1') =>
     c.submit(
+      FundsPages.withdraw,
       {
-        pageName: 'accountBalance',
-        formName: 'editForm',
         'svmFundsVoucher.wi_rowKey': keys,
         'svmFundsVoucher.status': status,
       },
@@ -136,11 +136,7 @@ describe('escort income', () => {
     it('needs a session', async () => {
       const res = await s.app.inject({
         method: 'GET',
-        url: listUrl('/member/api/list/', {
-          pageName: 'order-flow',
-          formName: 'searchForm',
-          timeValue: '2026-03',
-        }),
+        url: listUrl('/member/api/list/', wireQuery(FundsPages.income, { timeValue: '2026-03' })),
       })
       expect(res.statusCode).toBe(401)
     })

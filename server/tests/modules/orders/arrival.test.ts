@@ -2,6 +2,8 @@
 // one is refused with the distance; the position itself is not kept. The patient's view of the visit shows the
 // arrival or, 15 minutes past the visit time without one, that the escort is late; operators see the arrival in
 // the order's moves and find the late orders by "未到达".
+import { wireQuery } from '../../support/app.js'
+import { VisitPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { issueSession } from '../../../src/auth/sessions.js'
 import { consoleClient } from '../console/support.js'
@@ -31,11 +33,9 @@ describe('the escort’s arrival', () => {
   afterAll(() => w.s.close())
 
   const arrive = (who: Member, id: string, at: { longitude: unknown; latitude: unknown }) =>
-    w
-      .memberSubmit(who, { pageName: 'orderHandler', formName: 'arriveForm', 'qorOrder.w_infoId': id, ...at })
-      .then((r) => r.body)
+    w.memberSubmit(who, wireQuery(VisitPages.arrive, { 'qorOrder.w_infoId': id, ...at })).then((r) => r.body)
   const visit = async (who: Member, id: string) =>
-    (await w.c.list({ pageName: 'order-visit', formName: 'searchForm', orderId: id }, who.auth)).body
+    (await w.c.list(VisitPages.visit, { orderId: id }, who.auth)).body
   const people: Member[] = []
   const member = async (id: string, role?: 'patient' | 'escort') => {
     const m = await w.member(id, role)

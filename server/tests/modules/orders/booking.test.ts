@@ -1,3 +1,4 @@
+import { OrderPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import {
   BJ_EYE,
@@ -171,10 +172,7 @@ describe('booking and changing an order', () => {
     const other = await w.member('m-other')
     const theirs = await w.patientRecord(other)
     expect((await w.book(owner, { 'qorOrderDetail.pzPatientInfoId': theirs })).msg).toBe('请选择就诊人')
-    const r = await w.c.submit(
-      { pageName: 'order-info', formName: 'addForm', 'qorOrder.userId': other.memberId },
-      owner.auth,
-    )
+    const r = await w.c.submit(OrderPages.book, { 'qorOrder.userId': other.memberId }, owner.auth)
     expect(r.status).toBe(403)
   })
 
@@ -197,21 +195,14 @@ describe('booking and changing an order', () => {
   /** What the change screen sends: the whole list row, then the booking fields. */
   async function change(id: string, fields: Record<string, unknown>, who: Member = owner) {
     const row = (
-      await w.c.list(
-        { pageName: 'order-search', formName: 'unitySerarch', 'qorOrder.w_userId': owner.memberId, rows: 50 },
-        owner.auth,
-      )
+      await w.c.list(OrderPages.search, { 'qorOrder.w_userId': owner.memberId, rows: 50 }, owner.auth)
     ).body.rows.find((r: { infoId: string }) => r.infoId === id)
     const d = await detailOf(id)
-    const body: Record<string, unknown> = {
-      pageName: 'order-info',
-      formName: 'editForm',
-      'qorOrder.w_infoId': id,
-    }
+    const body: Record<string, unknown> = { 'qorOrder.w_infoId': id }
     for (const [k, v] of Object.entries(row)) body[`qorOrder.${k}`] = v
     for (const [k, v] of Object.entries(d)) if (k !== 'infoId') body[`qorOrderDetail.${k}`] = v
     body['qorOrderDetail.startTime'] = d.startTime
-    return (await w.c.submit({ ...body, ...fields }, who.auth)).body
+    return (await w.c.submit(OrderPages.change, { ...body, ...fields }, who.auth)).body
   }
 
   test('an unpaid order may change everything, with the price following the service; sent row keys are ignored', async () => {

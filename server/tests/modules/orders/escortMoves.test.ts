@@ -1,6 +1,7 @@
 // Taking, starting and finishing: one winner of a take race, the phone-tail check and its limit, the cancel
 // threshold, and the escort's income booked once on finish.
-import { PHONE_TAIL_KEY } from '@escort/contract'
+import { wireQuery } from '../../support/app.js'
+import { OrderPages, PHONE_TAIL_KEY } from '@escort/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { issueSession } from '../../../src/auth/sessions.js'
@@ -22,24 +23,25 @@ describe('the escort’s moves', () => {
       .inject({ method: 'POST', url: '/member/api/submit/?userKeys=v1.0', headers: who.auth, payload })
       .then((r) => ({ status: r.statusCode, body: r.json() }))
   const take = (who: Member, rowKey: unknown) =>
-    memberSubmit(who, {
-      pageName: 'order-list-edit',
-      formName: 'editForm',
-      'qorOrder.w_rowKey': rowKey,
-      'qorOrder.rewardId': who.memberId,
-      'qorOrder.rewardCname': '冒名',
-      'qorOrder.prizeId': '10000000000',
-    })
+    memberSubmit(
+      who,
+      wireQuery(OrderPages.take, {
+        'qorOrder.w_rowKey': rowKey,
+        'qorOrder.rewardId': who.memberId,
+        'qorOrder.rewardCname': '冒名',
+        'qorOrder.prizeId': '10000000000',
+      }),
+    )
   const start = (who: Member, id: string, tail: string) =>
-    memberSubmit(who, {
-      pageName: 'orderHandler',
-      formName: 'startForm',
-      'qorOrder.w_infoId': id,
-      'qorOrder.rewardId': who.memberId,
-      [PHONE_TAIL_KEY]: tail,
-    })
-  const finish = (id: string) =>
-    w.c.submit({ pageName: 'orderHandler', formName: 'orderCloseHandler', orderId: id }, owner.auth)
+    memberSubmit(
+      who,
+      wireQuery(OrderPages.start, {
+        'qorOrder.w_infoId': id,
+        'qorOrder.rewardId': who.memberId,
+        [PHONE_TAIL_KEY]: tail,
+      }),
+    )
+  const finish = (id: string) => w.c.submit(OrderPages.finish, { orderId: id }, owner.auth)
 
   test('of 100 escorts taking one order at once exactly one wins; the taker comes from the session', async () => {
     const id = await w.orderIn('31', owner)
@@ -80,12 +82,13 @@ describe('the escort’s moves', () => {
     const { rowKey } = await w.order(id)
     const r =
       kind === 'forged'
-        ? await memberSubmit(escort, {
-            pageName: 'order-list-edit',
-            formName: 'editForm',
-            'qorOrder.w_rowKey': rowKey,
-            'qorOrder.rewardId': owner.memberId,
-          })
+        ? await memberSubmit(
+            escort,
+            wireQuery(OrderPages.take, {
+              'qorOrder.w_rowKey': rowKey,
+              'qorOrder.rewardId': owner.memberId,
+            }),
+          )
         : await take(escort, rowKey)
     expect(r.body).toMatchObject({ flag: 'F', msg })
     expect((await w.order(id)).status).toBe('31')
@@ -147,9 +150,8 @@ describe('the escort’s moves', () => {
     for (let i = 0; i < 2; i++) {
       const id = await w.orderIn('51', owner, { taker: quitter })
       const r = await w.c.submit(
+        OrderPages.refund,
         {
-          pageName: 'order-send-wx',
-          formName: 'refundForm',
           orderId: id,
           applyId: quitter.memberId,
           type: '2',
@@ -204,10 +206,7 @@ describe('the escort’s moves', () => {
       await w.s.db.selectFrom('svmFundsVoucher').selectAll().where('orderId', '=', reg).execute(),
     ).toEqual([])
     const id = await w.orderIn('61', owner, { taker: escort })
-    const r = await w.c.submit(
-      { pageName: 'orderHandler', formName: 'orderCloseHandler', orderId: id },
-      escort.auth,
-    )
+    const r = await w.c.submit(OrderPages.finish, { orderId: id }, escort.auth)
     expect(r.body.flag).toBe('F')
     expect(
       await w.s.db.selectFrom('svmFundsVoucher').selectAll().where('orderId', '=', id).execute(),

@@ -1,4 +1,5 @@
 // The periodic order jobs, and the account cancellation they and the live orders guard.
+import { AccountPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { closeUnclaimed, expireUnpaid } from '../../../src/modules/orders/jobs.js'
 import { retryRefunds } from '../../../src/modules/orders/refunds.js'
@@ -130,9 +131,8 @@ describe('account cancellation with live orders', () => {
 
   const cancel = async (m: Member) =>
     w.c.submit(
+      AccountPages.accountCancellation,
       {
-        pageName: 'accountCancellation',
-        formName: 'delForm',
         'qorMember.w_memberId': m.memberId,
         code: await w.c.ownCode(m.memberId),
       },

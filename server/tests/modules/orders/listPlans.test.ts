@@ -5,7 +5,7 @@
 // two keys, the dashboard the period's entries of the creation-time index.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CompiledQuery, sql } from 'kysely'
-import { OrderStatus } from '@escort/contract'
+import { OrderKind, OrderPages, OrderStatus, PaymentType } from '@escort/contract'
 import { analyzeTables } from '../../../src/db/analyze.js'
 import { testApp, type TestApp } from '../../support/app.js'
 import { client } from '../../support/accountsClient.js'
@@ -30,7 +30,7 @@ const pad = (n: number, w = 8) => String(n).padStart(w, '0')
 /** A realistic mix: most orders finished, a few published, the demo pair's lists among many members'. */
 function syntheticOrder(i: number) {
   const early = i < MANY_PUBLISHED
-  const kind = !early && i % 5 === 0 ? 'registration' : 'helpServe'
+  const kind = !early && i % 5 === 0 ? OrderKind.registration : OrderKind.service
   const published = early || i % 100 === 1 || i % 100 === 10
   const status = published ? OrderStatus.published : i % 10 === 3 ? OrderStatus.taken : OrderStatus.finished
   const owner = !published && (i % 100 === 7 || i % 100 === 15) ? patient.memberId : `m-${pad(i % 240, 4)}`
@@ -55,7 +55,7 @@ function syntheticOrder(i: number) {
     warZoneId: '',
     branchId: '',
     remark: '',
-    paymentType: 'wx',
+    paymentType: PaymentType.wechat,
     rewardId: taker,
     rewardCname: taker,
     prizeId: '',
@@ -112,8 +112,6 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const search = (keys: Record<string, string>) => ({
-  pageName: 'order-search',
-  formName: 'unitySerarch',
   'qorOrder.order_createTime': 'desc',
   page: '1',
   rows: '5',
@@ -186,7 +184,7 @@ describe('order list plans', () => {
 
   test.each(reads)('%s: its statements keep to %s', async (_name, who, keys, indexes) => {
     seen.length = 0
-    const r = await c.list(search(keys()), who().auth)
+    const r = await c.list(OrderPages.search, search(keys()), who().auth)
     expect(r.body.flag).toBe('T')
     expect(r.body.rows.length).toBeGreaterThan(0)
     const statements = orderStatements()
@@ -206,6 +204,7 @@ describe('order list plans', () => {
 describe('the pool’s bounded total', () => {
   const pool = (page: number) =>
     c.list(
+      OrderPages.search,
       search({ 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'helpServe', page: String(page) }),
       escort.auth,
     )
@@ -291,10 +290,7 @@ describe('other order reads keep to their indexes', () => {
 
   test('an order’s detail reads the order and its detail by their keys', async () => {
     seen.length = 0
-    const r = await c.list(
-      { pageName: 'order-detail', formName: 'searchForm', 'qorOrderDetail.w_orderId': 'o-00000207' },
-      patient.auth,
-    )
+    const r = await c.list(OrderPages.detail, { 'qorOrderDetail.w_orderId': 'o-00000207' }, patient.auth)
     expect(r.body.flag).toBe('T')
     expect(r.body.rows).toHaveLength(1)
     const statements = orderStatements()

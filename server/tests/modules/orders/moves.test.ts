@@ -1,6 +1,7 @@
 // Every party move from every state by every kind of caller: the allowed ones move the order, a repeat by the
 // party who made the move changes nothing and says so, everything else is refused and changes nothing.
-import { PHONE_TAIL_KEY, type OrderStatusCode } from '@escort/contract'
+import { wireQuery } from '../../support/app.js'
+import { OrderPages, type OrderStatusCode, PHONE_TAIL_KEY } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
 
@@ -55,24 +56,19 @@ describe('the order moves', () => {
     const id = order.infoId as string
     switch (move) {
       case 'withdraw':
-        return w.c.submit(
-          { pageName: 'order-list', formName: 'editForm', 'qorOrder.w_infoId': id, 'qorOrder.status': '30' },
-          who.auth,
-        )
+        return w.c.submit(OrderPages.withdraw, { 'qorOrder.w_infoId': id, 'qorOrder.status': '30' }, who.auth)
       case 'take':
         return w.s.app
           .inject({
             method: 'POST',
             url: '/member/api/submit/?userKeys=v1.0',
             headers: who.auth,
-            payload: {
-              pageName: 'order-list-edit',
-              formName: 'editForm',
+            payload: wireQuery(OrderPages.take, {
               'qorOrder.w_rowKey': order.rowKey,
               'qorOrder.rewardId': who.memberId,
               'qorOrder.rewardCname': '冒名',
               'qorOrder.prizeId': '10000000000',
-            },
+            }),
           })
           .then((r) => ({ status: r.statusCode, body: r.json() }))
       case 'start':
@@ -81,20 +77,17 @@ describe('the order moves', () => {
             method: 'POST',
             url: '/member/api/submit/?userKeys=v1.0',
             headers: who.auth,
-            payload: {
-              pageName: 'orderHandler',
-              formName: 'startForm',
+            payload: wireQuery(OrderPages.start, {
               'qorOrder.w_infoId': id,
               'qorOrder.rewardId': who.memberId,
               [PHONE_TAIL_KEY]: '5678',
-            },
+            }),
           })
           .then((r) => ({ status: r.statusCode, body: r.json() }))
       case 'refund':
         return w.c.submit(
+          OrderPages.refund,
           {
-            pageName: 'order-send-wx',
-            formName: 'refundForm',
             orderId: id,
             applyId: who.memberId,
             openid: 'x',
@@ -102,7 +95,7 @@ describe('the order moves', () => {
           who.auth,
         )
       case 'finish':
-        return w.c.submit({ pageName: 'orderHandler', formName: 'orderCloseHandler', orderId: id }, who.auth)
+        return w.c.submit(OrderPages.finish, { orderId: id }, who.auth)
     }
   }
 

@@ -1,6 +1,8 @@
 // Paying and refunding: the time left, the signed parameters, notifications counted once, late and second
 // payments refunded, and refunds back to the payment that took the money, once, moving the order only when the
 // provider accepted.
+import { wireQuery } from '../../support/app.js'
+import { OrderPages, type PaymentTypeCode } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { PAY_NOTIFY_PATH, acceptPayNotification } from '../../../src/modules/orders/payment.js'
 import { orderWorld, sandboxPay, type Member, type OrderWorld } from './support.js'
@@ -15,7 +17,7 @@ describe('payment', () => {
   afterAll(() => w.s.close())
 
   const timeLeft = (id: string, who: Member = owner) =>
-    w.c.list({ pageName: 'order-expire', formName: 'searchForm', infoId: id }, who.auth)
+    w.c.list(OrderPages.payTimeLeft, { infoId: id }, who.auth)
   const refundsOf = (id: string) =>
     w.s.db.selectFrom('refund').selectAll().where('orderId', '=', id).execute()
   const paymentsOf = (id: string) =>
@@ -42,10 +44,7 @@ describe('payment', () => {
     ])('%s (%s)', async (_state, status, msg) => {
       const id = await w.orderIn(status, owner)
       const before = (await paymentsOf(id)).length
-      const pay = await w.c.submit(
-        { pageName: 'order-send-wx', formName: 'xcxForm', orderId: id },
-        owner.auth,
-      )
+      const pay = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
       expect(pay.body).toMatchObject({ flag: 'F', msg })
       expect((await timeLeft(id)).body).toMatchObject({ flag: 'F', msg })
       expect(await paymentsOf(id)).toHaveLength(before)
@@ -59,10 +58,7 @@ describe('payment', () => {
         .set({ payDeadline: w.s.clock.now })
         .where('infoId', '=', id)
         .execute()
-      const pay = await w.c.submit(
-        { pageName: 'order-send-wx', formName: 'xcxForm', orderId: id },
-        owner.auth,
-      )
+      const pay = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
       expect(pay.body).toMatchObject({ flag: 'F', msg: expiry })
       expect(await paymentsOf(id)).toEqual([])
       // The countdown reads zero, so the screen ends the payment at once.
@@ -72,10 +68,7 @@ describe('payment', () => {
 
   test('paying publishes the order with the payment recorded; the signed parameters are the screen’s five', async () => {
     const id = await w.booked(owner)
-    const r = await w.c.submit(
-      { pageName: 'order-send-wx', formName: 'xcxForm', orderId: id, openid: 'o-forged' },
-      owner.auth,
-    )
+    const r = await w.c.submit(OrderPages.pay, { orderId: id, openid: 'o-forged' }, owner.auth)
     expect(Object.keys(r.body.result).sort()).toEqual([
       'nonceStr',
       'package',
@@ -100,7 +93,7 @@ describe('payment', () => {
 
   test('a notification sent again is recorded once', async () => {
     const id = await w.booked(owner)
-    const r = await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    const r = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     const prepayId = String(r.body.result.package).slice('prepay_id='.length)
     const n = (await sandboxPay(w.s).simulatePayment(prepayId))!
     expect(await acceptPayNotification(w.s.deps, n)).toEqual({ ok: true, outcome: 'paid' })
@@ -119,7 +112,7 @@ describe('payment', () => {
 
   test('the notification route refuses a forged signature and changes nothing', async () => {
     const id = await w.booked(owner)
-    const r = await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    const r = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     const n = (await sandboxPay(w.s).simulatePayment(
       String(r.body.result.package).slice('prepay_id='.length),
     ))!
@@ -136,7 +129,7 @@ describe('payment', () => {
 
   test('a payment that succeeds after the pay window is refunded in full and the order stays unpaid', async () => {
     const id = await w.booked(owner)
-    const r = await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    const r = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     w.s.clock.now += 1801_000
     const sheet = await w.s.app.inject({
       method: 'POST',
@@ -151,16 +144,13 @@ describe('payment', () => {
       { status: 'done', amount: 29900, reason: 'auto', paymentId: p!.infoId },
     ])
     // And the window closed: no new payment is asked for.
-    const again = await w.c.submit(
-      { pageName: 'order-send-wx', formName: 'xcxForm', orderId: id },
-      owner.auth,
-    )
+    const again = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     expect(again.body).toMatchObject({ flag: 'F', msg: '订单已超过支付时间，请重新下单' })
   })
 
   test('a payment that succeeded in time counts even when the notification comes after the expiry', async () => {
     const id = await w.booked(owner)
-    const r = await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    const r = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     const n = (await sandboxPay(w.s).simulatePayment(
       String(r.body.result.package).slice('prepay_id='.length),
     ))!
@@ -172,7 +162,7 @@ describe('payment', () => {
 
   test('a second payment of an order already paid is refunded; the first one stays', async () => {
     const id = await w.booked(owner)
-    const ask = () => w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    const ask = () => w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     const first = (await ask()).body.result
     const second = (await ask()).body.result
     const pay = (p: { package: string; paySign: string }) =>
@@ -193,7 +183,7 @@ describe('payment', () => {
 
   test('a payment asked for before the order’s price changed is refunded, not taken for the new price', async () => {
     const id = await w.booked(owner)
-    const r = await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, owner.auth)
+    const r = await w.c.submit(OrderPages.pay, { orderId: id }, owner.auth)
     await w.s.db.updateTable('qorOrder').set({ orderPrice: 5000 }).where('infoId', '=', id).execute()
     const sheet = await w.s.app.inject({
       method: 'POST',
@@ -208,10 +198,7 @@ describe('payment', () => {
   test('xcxForm is the owner’s, for an unpaid order, and needs a bound openid', async () => {
     const stranger = await w.member('m-stranger-pay')
     const id = await w.booked(owner)
-    expect(
-      (await w.c.submit({ pageName: 'order-send-wx', formName: 'xcxForm', orderId: id }, stranger.auth)).body
-        .flag,
-    ).toBe('F')
+    expect((await w.c.submit(OrderPages.pay, { orderId: id }, stranger.auth)).body.flag).toBe('F')
     const unbound = await w.member('m-unbound')
     await w.s.db
       .updateTable('qorMember')
@@ -219,10 +206,7 @@ describe('payment', () => {
       .where('memberId', '=', unbound.memberId)
       .execute()
     const theirs = await w.booked(unbound)
-    const r = await w.c.submit(
-      { pageName: 'order-send-wx', formName: 'xcxForm', orderId: theirs, openid: 'o-any' },
-      unbound.auth,
-    )
+    const r = await w.c.submit(OrderPages.pay, { orderId: theirs, openid: 'o-any' }, unbound.auth)
     expect(r.body.msg).toBe('请先完成微信授权后再支付')
     expect(await paymentsOf(theirs)).toEqual([])
   })
@@ -240,10 +224,7 @@ describe('refunds and cancellations', () => {
   afterAll(() => w.s.close())
 
   const refundForm = (id: string, who: Member, extra: Record<string, unknown> = {}) =>
-    w.c.submit(
-      { pageName: 'order-send-wx', formName: 'refundForm', orderId: id, applyId: who.memberId, ...extra },
-      who.auth,
-    )
+    w.c.submit(OrderPages.refund, { orderId: id, applyId: who.memberId, ...extra }, who.auth)
   const alipay = (id: string, who: Member | null) =>
     w.s.app
       .inject({
@@ -253,7 +234,7 @@ describe('refunds and cancellations', () => {
       })
       .then((r) => ({ status: r.statusCode, body: r.json() }))
 
-  test.each([
+  test.each<[string, PaymentTypeCode, string]>([
     ['WeChat', 'wx', 'refundForm'],
     ['WeChat', 'wx', 'aliPayTradeRefund'],
     ['Alipay', 'zfb', 'refundForm'],
@@ -352,12 +333,10 @@ describe('refunds and cancellations', () => {
         method: 'POST',
         url: '/member/api/submit/?userKeys=v1.0',
         headers: taker.auth,
-        payload: {
-          pageName: 'orderHandler',
-          formName: 'startForm',
+        payload: wireQuery(OrderPages.start, {
           'qorOrder.w_infoId': id,
           phoneTail: '5678',
-        },
+        }),
       })
       expect(start.json().flag).toBe('F')
       expect((await refundForm(id, taker)).body).toMatchObject({

@@ -2,7 +2,7 @@
 // so none may be made while a transaction holds it. Each provider call here first runs a query of its own: were
 // the connection held, that query would wait for the transaction, which waits for the call.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { OrderStatus } from '@escort/contract'
+import { OrderPages, OrderStatus, PaymentType } from '@escort/contract'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
 
 let w: OrderWorld
@@ -42,12 +42,11 @@ describe('provider calls outside transactions', () => {
   test('paying, and refunding by WeChat Pay and by Alipay', async () => {
     const booked = await w.booked(owner)
     expect((await w.pay(owner, booked)).flag).toBe('T')
-    for (const provider of ['wx', 'zfb']) {
+    for (const provider of [PaymentType.wechat, PaymentType.alipay]) {
       const id = await w.orderIn(OrderStatus.unclaimed, owner, { provider })
       const r = await w.c.submit(
+        OrderPages.refund,
         {
-          pageName: 'order-send-wx',
-          formName: 'refundForm',
           orderId: id,
           applyId: owner.memberId,
           openid: 'x',

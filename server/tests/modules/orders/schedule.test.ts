@@ -1,5 +1,6 @@
 // "我的日程": the escort's own taken and started visits of today and the six days after, earliest first, each with
 // its end and the patient's name; nothing finished, nobody else's, nothing past the week.
+import { VisitPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
 
@@ -14,8 +15,7 @@ describe('the escort’s schedule', () => {
   })
   afterAll(() => w.s.close())
 
-  const schedule = (who: Member) =>
-    w.c.list({ pageName: 'escort-schedule', formName: 'searchForm' }, who.auth).then((r) => r.body)
+  const schedule = (who: Member) => w.c.list(VisitPages.schedule, {}, who.auth).then((r) => r.body)
 
   test('lists the week’s held visits in time order with their end and patient', async () => {
     const other = await w.member('m-other', 'escort')

@@ -1,6 +1,12 @@
 // An app with a small catalogue, a patient with a patient record and a bound openid, and escorts; helpers to
 // book and pay through the forms as the screens do, and to put an order straight into any state.
-import { OrderStatus, type OrderStatusCode } from '@escort/contract'
+import {
+  type OrderKindCode,
+  OrderPages,
+  OrderStatus,
+  type OrderStatusCode,
+  type PaymentTypeCode,
+} from '@escort/contract'
 import { catalogueRows, hospitalId, insertRows, serviceId } from '../../../src/db/seed/catalogue.js'
 import type { WechatPaySandbox } from '../../../src/providers/wechatPay/types.js'
 import { fixture } from '../../support/catalogue.js'
@@ -33,7 +39,7 @@ export interface OrderWorld {
   orderIn: (
     status: OrderStatusCode,
     owner: Member,
-    opts?: { taker?: Member; kind?: string; provider?: string; visitHours?: number },
+    opts?: { taker?: Member; kind?: OrderKindCode; provider?: PaymentTypeCode; visitHours?: number },
   ) => Promise<string>
   order: (id: string) => Promise<Record<string, unknown>>
   /** A visit time `hours` from the test clock, as the screens send it. */
@@ -106,9 +112,8 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
     const patient = await patientRecord(owner)
     return (
       await c.submit(
+        OrderPages.book,
         {
-          pageName: 'order-info',
-          formName: 'addForm',
           'qorOrder.userId': owner.memberId,
           'qorOrder.userCname': owner.memberId,
           'qorOrder.marketId': BJ_NORTH,
@@ -138,10 +143,7 @@ export async function orderWorld(env: Record<string, string> = {}): Promise<Orde
     return r.result.qorOrder_infoId as string
   }
   const pay = async (owner: Member, orderId: string) => {
-    const r = await c.submit(
-      { pageName: 'order-send-wx', formName: 'xcxForm', orderId, openid: '' },
-      owner.auth,
-    )
+    const r = await c.submit(OrderPages.pay, { orderId, openid: '' }, owner.auth)
     if (r.body.flag !== 'T') return r.body
     const res = await s.app.inject({
       method: 'POST',

@@ -1,4 +1,5 @@
 // Who sees which orders, and how much of each: the lists scoped by caller, and the party views.
+import { OrderPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { formatTime } from '../../../src/protocol/format.js'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
@@ -25,9 +26,8 @@ describe('order lists and party views', () => {
 
   const search = (who: Member, q: Record<string, string>) =>
     w.c.list(
+      OrderPages.search,
       {
-        pageName: 'order-search',
-        formName: 'unitySerarch',
         'qorOrder.order_createTime': 'desc',
         page: 1,
         rows: 10,
@@ -36,7 +36,7 @@ describe('order lists and party views', () => {
       who.auth,
     )
   const detail = (who: Member, id: string) =>
-    w.c.list({ pageName: 'order-detail', formName: 'searchForm', 'qorOrderDetail.w_orderId': id }, who.auth)
+    w.c.list(OrderPages.detail, { 'qorOrderDetail.w_orderId': id }, who.auth)
   const pool = { 'qorOrder.w_status': '31', 'qorOrder.w_areaId': 'helpServe' }
 
   test('the pool lists other members’ published service orders, without personal data', async () => {

@@ -1,6 +1,8 @@
 // One escort, one visit at a time: a take whose visit comes within the travel margin of a visit the escort holds
 // is refused with that visit's time, in sequence and when twenty takes come at once; a margin just met passes;
 // the pool marks such orders instead of hiding them.
+import { wireQuery } from '../../support/app.js'
+import { OrderPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { orderWorld, type Member, type OrderWorld } from './support.js'
 
@@ -19,12 +21,13 @@ describe('overlapping visits of one escort', () => {
 
   const take = (who: Member, rowKey: unknown) =>
     w
-      .memberSubmit(who, {
-        pageName: 'order-list-edit',
-        formName: 'editForm',
-        'qorOrder.w_rowKey': rowKey,
-        'qorOrder.rewardId': who.memberId,
-      })
+      .memberSubmit(
+        who,
+        wireQuery(OrderPages.take, {
+          'qorOrder.w_rowKey': rowKey,
+          'qorOrder.rewardId': who.memberId,
+        }),
+      )
       .then((r) => r.body)
 
   /** A published order whose visit starts `hours` after the test clock (24 is 03-03 10:00, to 12:00). */
@@ -95,9 +98,8 @@ describe('overlapping visits of one escort', () => {
     const pool = async (who: Member) =>
       (
         await w.c.list(
+          OrderPages.search,
           {
-            pageName: 'order-search',
-            formName: 'unitySerarch',
             'qorOrder.w_status': '31',
             'qorOrder.w_areaId': 'helpServe',
             'qorOrder.wn_userId': who.memberId,

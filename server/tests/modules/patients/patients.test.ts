@@ -1,8 +1,9 @@
+import { PatientPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_PATIENT, seedDemo } from '../../../src/db/seed/index.js'
 import { issueSession } from '../../../src/auth/sessions.js'
 import { isCertNo } from '../../../src/modules/patients/checks.js'
-import { testApp, type TestApp } from '../../support/app.js'
+import { type TestApp, testApp } from '../../support/app.js'
 import { signedIn } from '../../support/members.js'
 import { client } from '../../support/accountsClient.js'
 
@@ -10,8 +11,6 @@ type Auth = { authorization: string }
 
 const CERT = '11010519491231002X'
 const record = (memberId: string, over: Record<string, string> = {}) => ({
-  pageName: 'pz-patient-add',
-  formName: 'addPatient',
   'pzPatient.userId': memberId,
   'pzPatient.name': '张三',
   'pzPatient.sex': 'N',
@@ -33,17 +32,16 @@ describe('patient records', () => {
   afterAll(() => s.close())
 
   const search = (memberId: string, auth?: Auth, extra: Record<string, string> = {}) =>
-    c.list({ pageName: 'pz-patient', formName: 'searchForm', 'pzPatient.w_userId': memberId, ...extra }, auth)
+    c.list(PatientPages.search, { 'pzPatient.w_userId': memberId, ...extra }, auth)
   const add = async (memberId: string, auth: Auth, over: Record<string, string> = {}) => {
-    const r = await c.submit(record(memberId, over), auth)
+    const r = await c.submit(PatientPages.add, record(memberId, over), auth)
     expect(r.body.flag, r.body.msg).toBe('T')
     return r.body.result.infoId as string
   }
   const markDefault = (infoId: string, auth: Auth) =>
     c.submit(
+      PatientPages.edit,
       {
-        pageName: 'pz-patient',
-        formName: 'editDefaultPzPatient',
         'pzPatient.isDefault': 'T',
         'pzPatient.w_infoId': infoId,
       },
@@ -95,7 +93,7 @@ describe('patient records', () => {
     ['an unknown field', { 'pzPatient.remark': 'x' }, undefined],
   ])('adding with %s is refused and stores nothing', async (_case, over, msg) => {
     const me = await signedIn(s.db, `m-bad-${_case}`, 'patient', s.clock.now)
-    const r = await c.submit(record(me.memberId, over), me.auth)
+    const r = await c.submit(PatientPages.add, record(me.memberId, over), me.auth)
     expect(r.body.flag).toBe('F')
     if (msg) expect(r.body.msg).toBe(msg)
     expect((await search(me.memberId, me.auth)).body.rows).toEqual([])
@@ -123,13 +121,12 @@ describe('patient records', () => {
 
     const attempts = [
       search(owner.memberId, intruder.auth),
-      c.list({ pageName: 'pz-patient', formName: 'searchForm', 'pzPatient.w_infoId': infoId }, intruder.auth),
-      c.submit(record(owner.memberId), intruder.auth),
+      c.list(PatientPages.search, { 'pzPatient.w_infoId': infoId }, intruder.auth),
+      c.submit(PatientPages.add, record(owner.memberId), intruder.auth),
       markDefault(infoId, intruder.auth),
       c.submit(
+        PatientPages.edit,
         {
-          pageName: 'pz-patient',
-          formName: 'editDefaultPzPatient',
           'pzPatient.w_infoId': infoId,
           'pzPatient.name': '被改了',
         },
@@ -164,9 +161,8 @@ describe('patient records', () => {
 
     const c2 = await add(me.memberId, me.auth, { 'pzPatient.name': '丙' })
     const edit = await c.submit(
+      PatientPages.edit,
       {
-        pageName: 'pz-patient',
-        formName: 'editDefaultPzPatient',
         'pzPatient.w_infoId': c2,
         'pzPatient.userId': me.memberId,
         'pzPatient.name': '丙二',
@@ -196,9 +192,8 @@ describe('patient records', () => {
     const a = await add(me.memberId, me.auth, { 'pzPatient.isDefault': 'T', 'pzPatient.name': '甲' })
     const b = await add(me.memberId, me.auth, { 'pzPatient.name': '乙' })
     const r = await c.submit(
+      PatientPages.edit,
       {
-        pageName: 'pz-patient',
-        formName: 'editDefaultPzPatient',
         'pzPatient.w_infoId': b,
         'pzPatient.certNo': '110105194912310020',
         'pzPatient.isDefault': 'T',
@@ -237,7 +232,8 @@ describe('demo seeding', () => {
         { ttlMs: 60_000, now: s.clock.now },
       )
       const r = await client(s).list(
-        { pageName: 'pz-patient', formName: 'searchForm', 'pzPatient.w_userId': DEMO_PATIENT.memberId },
+        PatientPages.search,
+        { 'pzPatient.w_userId': DEMO_PATIENT.memberId },
         { authorization: `Bearer ${token}` },
       )
       expect(r.body.rows).toHaveLength(1)

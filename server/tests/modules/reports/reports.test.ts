@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OrderStatus } from '@escort/contract'
+import { NoticePages, OrderStatus, ReportPages, SharePages } from '@escort/contract'
 import { removeMemberReports } from '../../../src/modules/reports/memberCancelled.js'
 import { jpegWithLocation, reportWorld, type ReportWorld } from './support.js'
 
@@ -77,12 +77,9 @@ describe('visit reports', () => {
   it('sends no message to a patient who turned text messages off', async () => {
     const patient = await w.member('p-quiet')
     const orderId = await w.orderIn(OrderStatus.started, patient, { taker: w.escort })
-    const off = await w.c.submit(
-      { pageName: 'message-preference', formName: 'editForm', smsNotice: 'F' },
-      patient.auth,
-    )
+    const off = await w.c.submit(NoticePages.editPreference, { smsNotice: 'F' }, patient.auth)
     expect(off.body.result).toEqual({ smsNotice: 'F' })
-    const read = await w.c.list({ pageName: 'message-preference', formName: 'searchForm' }, patient.auth)
+    const read = await w.c.list(NoticePages.preference, {}, patient.auth)
     expect(read.body.result).toEqual({ smsNotice: 'F' })
     expect((await w.publish(orderId, text)).body.flag).toBe('T')
     expect(await outbox(await phoneOf(patient.memberId))).toEqual([])
@@ -133,10 +130,7 @@ describe('visit reports', () => {
     await w.publish(orderId, text)
     const unseen = (await w.upload(orderId, await jpegWithLocation(12, 12))).body.result.photo.photoId
     for (const photoId of [shown, unseen]) {
-      const r = await w.c.submit(
-        { pageName: 'visit-report-photo', formName: 'delForm', orderId, photoId },
-        w.escort.auth,
-      )
+      const r = await w.c.submit(ReportPages.removePhoto, { orderId, photoId }, w.escort.auth)
       expect(r.body.flag).toBe('T')
     }
     const rows = await w.s.db
@@ -157,7 +151,7 @@ describe('visit reports', () => {
     const photoId = (await w.upload(orderId, await jpegWithLocation(10, 10))).body.result.photo
       .photoId as string
     await w.publish(orderId, text)
-    await w.c.submit({ pageName: 'family-share', formName: 'addForm', orderId }, gone.auth)
+    await w.c.submit(SharePages.add, { orderId }, gone.auth)
     const kept = await w.started()
     await w.publish(kept, text)
 

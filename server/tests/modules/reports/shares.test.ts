@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OrderStatus } from '@escort/contract'
+import { OrderStatus, SharePages } from '@escort/contract'
 import { tokenHash } from '../../../src/modules/reports/shareTokens.js'
 import { jpegWithLocation, reportWorld, type ReportWorld } from './support.js'
 
@@ -10,15 +10,13 @@ describe('family share links', () => {
   })
   afterAll(() => w.s.close())
 
-  const add = (orderId: string, who = w.patient) =>
-    w.c.submit({ pageName: 'family-share', formName: 'addForm', orderId }, who.auth)
+  const add = (orderId: string, who = w.patient) => w.c.submit(SharePages.add, { orderId }, who.auth)
   const revoke = (orderId: string, shareId: string) =>
-    w.c.submit({ pageName: 'family-share', formName: 'delForm', orderId, shareId }, w.patient.auth)
-  const list = (orderId: string) =>
-    w.c.list({ pageName: 'family-share', formName: 'searchForm', orderId }, w.patient.auth)
+    w.c.submit(SharePages.revoke, { orderId, shareId }, w.patient.auth)
+  const list = (orderId: string) => w.c.list(SharePages.list, { orderId }, w.patient.auth)
   /** As a relative's browser opens it: no session at all. */
   const view = (token: string, opened?: '1') =>
-    w.c.list({ pageName: 'family-view', formName: 'searchForm', token, ...(opened ? { opened } : {}) })
+    w.c.list(SharePages.familyView, { token, ...(opened ? { opened } : {}) })
 
   it('shows a relative the order as it goes and the report once published, never a phone or ID number', async () => {
     const orderId = await w.started()

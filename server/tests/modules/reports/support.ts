@@ -1,6 +1,6 @@
 // A started order between a patient and the escort who took it, and the report, photo and share calls as the
 // screens make them.
-import { OrderStatus, REPORT_PHOTO_UPLOAD_PATH } from '@escort/contract'
+import { OrderStatus, REPORT_PHOTO_UPLOAD_PATH, ReportPages } from '@escort/contract'
 import sharp from 'sharp'
 import { issueSession } from '../../../src/auth/sessions.js'
 import type { Reply } from '../../support/accountsClient.js'
@@ -37,19 +37,11 @@ export async function reportWorld(): Promise<ReportWorld> {
     })
     return { status: res.statusCode, body: res.json() as Reply }
   }
-  const read = (orderId: string, who: Member) =>
-    w.c.list({ pageName: 'visit-report', formName: 'searchForm', orderId }, who.auth)
-  const save = async (orderId: string, text: Record<string, string>, who = escort) => {
-    const res = await w.s.app.inject({
-      method: 'POST',
-      url: '/member/api/submit/?userKeys=v1.0',
-      payload: { pageName: 'visit-report', formName: 'saveForm', orderId, ...text },
-      headers: who.auth,
-    })
-    return { status: res.statusCode, body: res.json() as Reply }
-  }
+  const read = (orderId: string, who: Member) => w.c.list(ReportPages.read, { orderId }, who.auth)
+  const save = (orderId: string, text: Record<string, string>, who = escort) =>
+    w.c.submit(ReportPages.save, { orderId, ...text }, who.auth)
   const publish = (orderId: string, text: Record<string, string>, who = escort) =>
-    w.c.submit({ pageName: 'visit-report', formName: 'publishForm', orderId, ...text }, who.auth)
+    w.c.submit(ReportPages.publish, { orderId, ...text }, who.auth)
   const fetchPhoto = async (url: string) => {
     const res = await w.s.app.inject({ method: 'GET', url })
     return { status: res.statusCode, headers: res.headers, bytes: res.rawPayload }

@@ -1,3 +1,4 @@
+import { ReviewPages } from '@escort/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EVALUATE_CRITERIA } from '../../../src/dictionaries/codes.js'
 import { client } from '../../support/accountsClient.js'
@@ -30,9 +31,8 @@ describe('order reviews', () => {
     Object.fromEntries(EVALUATE_CRITERIA.map((id, i) => [`orderEvaluate.${id}`, values[i] ?? 0]))
   const review = (orderId: string, extra: Record<string, unknown> = {}, who = owner) =>
     c.submit(
+      ReviewPages.add,
       {
-        pageName: 'order-evaluate',
-        formName: 'addForm',
         'orderEvaluate.createUser': who.memberId,
         'orderEvaluate.orderId': orderId,
         'orderEvaluate.rewardId': 'm-someone-else',
@@ -45,9 +45,8 @@ describe('order reviews', () => {
     )
   const read = (orderId: string, who = owner) =>
     c.list(
+      ReviewPages.read,
       {
-        pageName: 'order-evaluate',
-        formName: 'searchForm',
         'orderEvaluate.w_createUser': who.memberId,
         'orderEvaluate.w_orderId': orderId,
         selectHbaseEnable: 'T',
@@ -74,9 +73,8 @@ describe('order reviews', () => {
     // Another member finds no review of theirs, and cannot ask for the owner's.
     expect((await read('o-done', other)).body.rows).toEqual([])
     const foreign = await c.list(
+      ReviewPages.read,
       {
-        pageName: 'order-evaluate',
-        formName: 'searchForm',
         'orderEvaluate.w_createUser': owner.memberId,
         'orderEvaluate.w_orderId': 'o-done',
       },
@@ -136,19 +134,10 @@ describe('order reviews', () => {
   })
 
   it('needs a session and the caller’s own id as author', async () => {
-    expect(
-      (
-        await c.submit({
-          pageName: 'order-evaluate',
-          formName: 'addForm',
-          'orderEvaluate.orderId': 'o-started',
-        })
-      ).status,
-    ).toBe(401)
+    expect((await c.submit(ReviewPages.add, { 'orderEvaluate.orderId': 'o-started' })).status).toBe(401)
     const r = await c.submit(
+      ReviewPages.add,
       {
-        pageName: 'order-evaluate',
-        formName: 'addForm',
         'orderEvaluate.createUser': owner.memberId,
         'orderEvaluate.orderId': 'o-started',
       },

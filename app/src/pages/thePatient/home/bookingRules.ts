@@ -1,7 +1,8 @@
 // The booking form's rules that do not depend on the screen: the visit-time check, the completeness check
 // and the request the form sends.
-import { OrderForms, OrderKind } from '@escort/contract'
-import type { FormQuery } from '@/common/request'
+import { OrderKind, type FormInput, type OrderPages } from '@escort/contract'
+import { text } from '@/common/text'
+import { twoDigits } from '@/common/time'
 
 /** A chosen time may lie this many milliseconds in the past: the first half-minute of an hour still books it. */
 export const PAST_GRACE_MS = 30_000
@@ -15,11 +16,9 @@ export interface PickedTime {
   hour: number
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "YYYY-MM-DD HH", the form's value after picking. */
 export const formatPicked = (t: PickedTime): string =>
-  `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}`
+  `${t.year}-${twoDigits(t.month)}-${twoDigits(t.day)} ${twoDigits(t.hour)}`
 
 /** True when the picked hour (at minute 0, phone's local time) is at most 30 s in the past. */
 export function acceptsVisitTime(t: PickedTime, nowMs: number): boolean {
@@ -81,32 +80,45 @@ export function isComplete(order: OrderPart, detail: DetailPart): boolean {
   return Object.values(detail).every((v) => !blank(v))
 }
 
-/** The add or edit request: every order field under "qorOrder.", every detail field under "qorOrderDetail.". */
-export function bookingQuery(
-  mode: 'new' | 'edit',
+type Along = string | number | boolean | null | undefined
+const along = (v: unknown): Along =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null ? v : undefined
+
+/**
+ * Every order field under "qorOrder.", every detail field under "qorOrderDetail.", and the keys the service
+ * reads among them; a picked hour ("YYYY-MM-DD HH") goes as a full time.
+ */
+function bookingKeys(order: OrderPart, detail: DetailPart) {
+  const sent: Record<`qorOrder.${string}` | `qorOrderDetail.${string}`, Along> = {}
+  for (const [k, v] of Object.entries(order)) sent[`qorOrder.${k}`] = along(v)
+  for (const [k, v] of Object.entries(detail)) sent[`qorOrderDetail.${k}`] = v
+  const picked = text(order.orderDate)
+  const orderDate = picked.length < 19 ? picked + ':00:00' : picked
+  return {
+    ...sent,
+    'qorOrder.marketId': text(order.marketId),
+    'qorOrder.offerInfo': text(order.offerInfo),
+    'qorOrder.orderDate': orderDate,
+    'qorOrderDetail.startTime': picked.length < 19 ? orderDate : (detail.startTime ?? orderDate),
+    'qorOrderDetail.skuNo': detail.skuNo,
+    'qorOrderDetail.pzPatientInfoId': detail.pzPatientInfoId,
+  }
+}
+
+/** The booking of a new order, by the signed-in member. */
+export const bookingInput = (
   order: OrderPart,
   detail: DetailPart,
-  ids: { memberId: string; userCname: string; infoId: string },
-): FormQuery {
-  const query: FormQuery =
-    mode === 'new'
-      ? {
-          ...OrderForms.book,
-          'qorOrder.userId': ids.memberId,
-          'qorOrder.userCname': ids.userCname,
-          'qorOrderDetail.startTime': order.orderDate,
-        }
-      : {
-          ...OrderForms.change,
-          'qorOrder.w_infoId': ids.infoId,
-          'qorOrderDetail.startTime': order.orderDate,
-        }
-  for (const [k, v] of Object.entries(order)) query[`qorOrder.${k}`] = v
-  for (const [k, v] of Object.entries(detail)) query[`qorOrderDetail.${k}`] = v
-  const date = String(query['qorOrder.orderDate'] ?? '')
-  if (date.length < 19) {
-    query['qorOrder.orderDate'] = date + ':00:00'
-    query['qorOrderDetail.startTime'] = date + ':00:00'
-  }
-  return query
-}
+  owner: { memberId: string; userCname: string },
+): FormInput<typeof OrderPages.book> => ({
+  ...bookingKeys(order, detail),
+  'qorOrder.userId': owner.memberId,
+  'qorOrder.userCname': owner.userCname,
+})
+
+/** The change of the order `infoId`. */
+export const changeInput = (
+  order: OrderPart,
+  detail: DetailPart,
+  infoId: string,
+): FormInput<typeof OrderPages.change> => ({ ...bookingKeys(order, detail), 'qorOrder.w_infoId': infoId })

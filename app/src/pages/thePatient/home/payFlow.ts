@@ -1,9 +1,10 @@
 // The payment screen's steps that talk to the host and the service: the WeChat Pay order, and the fetch of the
 // member's mini-program open id (with the service's identity ticket as its proof) when the member has none yet.
-import { ALREADY_PAID_TEXT, OrderForms } from '@escort/contract'
+import { AccountPages, ALREADY_PAID_TEXT, Routes, type FormInput, type OrderPages } from '@escort/contract'
 import type { Core } from '@/core'
 import { isRecord, type LoginUser } from '@/store'
 import type { WechatPayParams } from '@/platform/types'
+import { text } from '@/common/text'
 
 export const APP_PLATFORM_TEXT = 'APP端支持暂缓开通，请使用小程序下单！'
 export const NO_ID_TEXT = 'id获取失败，请重新进入页面'
@@ -11,25 +12,23 @@ export const DIRECT_FAILURE_TEXT = '系统正在开小差，请稍后重试~'
 /** After the open id is stored, the payment is pressed again by itself this much later. */
 export const REPRESS_DELAY = 2000
 /** The order list the screen restarts on when the time to pay runs out. */
-export const ORDER_LIST_ROUTE = '/pages/thePatient/order/index'
-export const PAY_SUCCESS_ROUTE = '/pages/thePatient/home/pay-success'
+export const ORDER_LIST_ROUTE = Routes.patientOrders
+export const PAY_SUCCESS_ROUTE = Routes.paySuccess
 /** From the success toast (or the service's "already paid") to the success screen. */
 export const SUCCESS_DELAY = 1000
 
 /** The service's refusal of an order that is paid already (a second tap, or a list shown before the payment). */
 export const isAlreadyPaid = (reply: unknown): boolean => isRecord(reply) && reply.msg === ALREADY_PAID_TEXT
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The host's payment parameters from the service's answer; the time stamp travels as text. */
 export function payParams(result: unknown): WechatPayParams {
   const r = isRecord(result) ? result : {}
   return {
-    timeStamp: str(r.timeStamp),
-    nonceStr: str(r.nonceStr),
-    package: str(r.package),
-    signType: str(r.signType),
-    paySign: str(r.paySign),
+    timeStamp: text(r.timeStamp),
+    nonceStr: text(r.nonceStr),
+    package: text(r.package),
+    signType: text(r.signType),
+    paySign: text(r.paySign),
   }
 }
 
@@ -65,20 +64,18 @@ export async function fetchOpenId(core: Core, user: LoginUser): Promise<LoginUse
     return stop(DIRECT_FAILURE_TEXT)
   }
   if (body.errcode !== undefined && body.errcode !== null && body.errcode !== '') {
-    return stop(`errcode:${str(body.errcode)}:mes:${str(body.errmsg)}`, 4000)
+    return stop(`errcode:${text(body.errcode)}:mes:${text(body.errmsg)}`, 4000)
   }
-  const openid = str(body.openid)
-  const unionid = str(body.unionid)
+  const openid = text(body.openid)
+  const unionid = text(body.unionid)
   try {
-    await core.client.submitMdm({
-      pageName: 'updataUser',
-      formName: 'editForm',
-      'qorMember.w_memberId': str(user.memberId),
+    await core.client.call(AccountPages.identityBinding, {
+      'qorMember.w_memberId': text(user.memberId),
       'qorMember.unionid': unionid,
       'qorMember.openid': openid,
       // The service binds an identity only with the ticket it issued at the code exchange.
       identityType: 'wxApp',
-      identityTicket: str(body.ticket),
+      identityTicket: text(body.ticket),
     })
   } catch {
     return stop()
@@ -88,8 +85,7 @@ export async function fetchOpenId(core: Core, user: LoginUser): Promise<LoginUse
   return updated
 }
 
-export const payOrderQuery = (infoId: string, user: LoginUser) => ({
-  ...OrderForms.pay,
+export const payOrderQuery = (infoId: string, user: LoginUser): FormInput<typeof OrderPages.pay> => ({
   orderId: infoId,
-  openid: str(user.openid),
+  openid: text(user.openid),
 })

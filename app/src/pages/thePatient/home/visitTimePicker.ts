@@ -1,5 +1,6 @@
 // The columns of the visit-time picker: year, month, day and hour, the days following the chosen month.
 import type { PickedTime } from './bookingRules'
+import { twoDigits } from '@/common/time'
 
 export interface PickerOption {
   text: string
@@ -7,7 +8,6 @@ export interface PickerOption {
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
-const two = (n: number) => String(n).padStart(2, '0')
 const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate()
 
 /** Bookings reach this many years past the current one. */
@@ -18,9 +18,9 @@ export function timeColumns(nowYear: number, selected: string[]): PickerOption[]
   const month = Number(selected[1] ?? 1)
   return [
     range(nowYear, nowYear + YEARS_AHEAD).map((y) => ({ text: `${y}年`, value: String(y) })),
-    range(1, 12).map((m) => ({ text: `${two(m)}月`, value: String(m) })),
-    range(1, daysIn(year, month)).map((d) => ({ text: `${two(d)}日`, value: String(d) })),
-    range(0, 23).map((h) => ({ text: `${two(h)}时`, value: String(h) })),
+    range(1, 12).map((m) => ({ text: `${twoDigits(m)}月`, value: String(m) })),
+    range(1, daysIn(year, month)).map((d) => ({ text: `${twoDigits(d)}日`, value: String(d) })),
+    range(0, 23).map((h) => ({ text: `${twoDigits(h)}时`, value: String(h) })),
   ]
 }
 

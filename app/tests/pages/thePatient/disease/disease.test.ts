@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { form, useScreenTests } from '../../../common/accounts/drive'
+import { form, useScreenTests } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import { ok, openPatientScreen, sent, typeSearch, BELOW } from '../patientHost'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../../../support/pageHost'
-import { tick, useScreenTests } from '../../../common/accounts/drive'
+import { tick, useScreenTests } from '../../../shared/accounts/drive'
 import { BELOW, dictFile, openPatientScreen, typeSearch, type OpenOptions } from '../patientHost'
 
 useScreenTests({ clock: true })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/testing'
-import { form, useScreenTests } from '../../../common/accounts/drive'
+import { form, useScreenTests } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import { hospitalLevels, ok, openPatientScreen, sent, submitSearch } from '../patientHost'
 

@@ -8,7 +8,7 @@ import {
   tap,
   tick,
   useScreenTests,
-} from '../../../common/accounts/drive'
+} from '../../../shared/accounts/drive'
 import { patient } from '../drive'
 
 useScreenTests({ clock: true })

@@ -10,7 +10,7 @@ import {
   toastTitles,
   type,
   useScreenTests,
-} from '../../../common/accounts/drive'
+} from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import { cell, cellValue, order, patient } from '../drive'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { form, useScreenTests } from '../../../common/accounts/drive'
+import { form, useScreenTests } from '../../../shared/accounts/drive'
 import { ok, openPatientScreen, sent } from '../patientHost'
 
 useScreenTests()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeReply } from '@/platform/testing'
-import { form, openScreen, sentTo, tick, toastTitles, useScreenTests } from '../../../common/accounts/drive'
+import { form, openScreen, sentTo, tick, toastTitles, useScreenTests } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 
 useScreenTests({ clock: true })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, sentTo, tick, toastTitles, useScreenTests, form } from '../../../common/accounts/drive'
+import { openScreen, sentTo, tick, toastTitles, useScreenTests, form } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
 import { wxJson } from '@/config/tabBars'

@@ -9,7 +9,7 @@ import {
   toastTitles,
   useFakeClock,
   useScreenTests,
-} from '../../../common/accounts/drive'
+} from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import { order, patient, wallText } from '../drive'
 

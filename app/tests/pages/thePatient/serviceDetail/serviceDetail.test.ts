@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeReply } from '@/platform/testing'
-import { form, useScreenTests } from '../../../common/accounts/drive'
+import { form, useScreenTests } from '../../../shared/accounts/drive'
 import { settle } from '../../../support/pageHost'
 import { ok, openPatientScreen, sent } from '../patientHost'
 
