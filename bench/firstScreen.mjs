@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { median } from './lib/load.mjs'
-import { freePort, startChild, stopChild } from './lib/processes.mjs'
+import { freePort, startService, stopChild } from './lib/processes.mjs'
 import { markdown, times } from './lib/table.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -78,21 +78,13 @@ createApp({
   })
 }
 
-async function startService(appDist) {
+async function startFirstScreenService(appDist) {
   const dataDir = mkdtempSync(join(tmpdir(), 'escort-first-screen-'))
   const port = await freePort()
-  const child = await startChild('the service', 'node', [join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ...(appDist ? { APP_DIST: appDist } : {}),
-    },
-    ready: /listening on/,
-    timeoutMs: 300_000,
+  const child = await startService('the service', root, port, {
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    ...(appDist ? { APP_DIST: appDist } : {}),
   })
   return { base: `http://127.0.0.1:${port}`, stop: () => stopChild(child), dataDir }
 }
@@ -156,8 +148,8 @@ let bare = null
 let browser = null
 try {
   await buildBarePage(bareDist)
-  app = await startService()
-  bare = await startService(bareDist)
+  app = await startFirstScreenService()
+  bare = await startFirstScreenService(bareDist)
   browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
   const runs = { app: [], bare: [] }
   for (let i = 0; i < Number(args.runs); i++) {

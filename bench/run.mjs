@@ -10,6 +10,8 @@
 //   --mix=live|spread  the seeded orders' states: by their time (default), or drawn over the whole history
 //   --stack            also measure the stack floor (the floor's answers through Fastify and Kysely, with the
 //                      service's headers) at the first order count, to tell the stack's cost from the service's
+//   --live=on|off|only the live events under 2,000 open streams after the reads (on, the default), not at all,
+//                      or alone (the orders are still seeded)
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,10 +22,11 @@ import { openPostgres, openSqlite } from './lib/driver.mjs'
 import { UNPAID_ORDERS_PER_MEMBER, fenToYuan } from './lib/floorHandlers.mjs'
 import { load, medianOf, ratio } from './lib/load.mjs'
 import { MIXES, wallTime } from './lib/orders.mjs'
-import { freePort, startChild, stopChild } from './lib/processes.mjs'
+import { freePort, startChild, startService, stopChild } from './lib/processes.mjs'
 import { benchReads } from './lib/reads.mjs'
 import { loadCatalogue, nextOrderNumber, seedOrders } from './lib/seed.mjs'
 import { mixedTable, readTable, sizeTable } from './lib/table.mjs'
+import { benchLive, liveTable } from './lib/live.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const { values: args } = parseArgs({
@@ -38,8 +41,12 @@ const { values: args } = parseArgs({
     mix: { type: 'string', default: 'live' },
     writers: { type: 'string', default: '' },
     stack: { type: 'boolean', default: false },
+    live: { type: 'string', default: 'on' },
   },
 })
+if (!['on', 'off', 'only'].includes(args.live)) throw new Error('--live must be on, off or only')
+/** The reads measured with the live streams open and without them. */
+const LIVE_READS = ['pool (31 helpServe)', 'patient orders, 全部']
 const sizes = args.sizes ? [10_000, 100_000, 1_000_000] : [Number(args.orders)]
 const loadOpts = { seconds: Number(args.seconds), connections: Number(args.connections) }
 const rounds = Number(args.rounds)
@@ -192,21 +199,16 @@ async function benchDatabase(kind) {
   try {
     const servicePort = await freePort()
     log(`\n## ${kind}: starting the service (npm start) on 127.0.0.1:${servicePort}, data in ${dataDir}`)
-    service = await startChild('the service', 'node', [join(root, 'scripts', 'start.mjs')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(servicePort),
-        HOST: '127.0.0.1',
+    /** A service process on the bench's data and database. */
+    const startBenchService = (label, port) =>
+      startService(label, root, port, {
         DATA_DIR: dataDir,
         DEMO_PASSWORD: password,
         SEED_DEMO: 'true',
         DATABASE_URL: own?.url ?? '',
         UNPAID_ORDERS_PER_MEMBER: String(UNPAID_ORDERS_PER_MEMBER),
-      },
-      ready: /listening on/,
-      timeoutMs: 300_000,
-    })
+      })
+    service = await startBenchService('the service', servicePort)
     const serviceBase = `http://127.0.0.1:${servicePort}`
     db = kind === 'postgres' ? openPostgres(own.url, 4) : openSqlite(join(dataDir, 'escort.sqlite'))
 
@@ -250,9 +252,8 @@ async function benchDatabase(kind) {
     // A past day: its orders grow with the history, as a real day's would.
     const visitDay = { hospital: hospital.name, day: wallTime(Date.now() - 30 * 86_400_000).slice(0, 10) }
     const operator = await consoleSignIn(serviceBase, password)
-    const reads = benchReads({ patient, escort, booking, operator, visitDay }).filter((r) =>
-      r.name.includes(args.only),
-    )
+    const allReads = benchReads({ patient, escort, booking, operator, visitDay })
+    const reads = args.live === 'only' ? [] : allReads.filter((r) => r.name.includes(args.only))
     if (args.stack) {
       const sample = await send(serviceBase, benchReads({ patient, escort, booking, operator, visitDay })[0])
       const s = await startFloor('the stack floor', 'stack.mjs', /stack listening/, {
@@ -312,7 +313,7 @@ async function benchDatabase(kind) {
             if (read.group === 'write') await removeBookings(db, startedAt)
           }
         }
-        log(`  round ${round + 1} of ${rounds} done`)
+        if (active.length > 0) log(`  round ${round + 1} of ${rounds} done`)
       }
       for (const { read, sides } of active) {
         for (const side of sides) results.get(read.name)[side][size] = medianOf(runs.get(read.name)[side])
@@ -357,30 +358,32 @@ async function benchDatabase(kind) {
     }
 
     const first = sizes[0]
-    log(
-      `\n### ${kind}: ${first} orders, ${loadOpts.connections} connections, ${rounds} rounds of ${loadOpts.seconds} s, medians\n`,
-    )
-    log(
-      readTable(
-        reads.map((r) => {
-          const e = results.get(r.name)
-          const service = e.service[first]
-          const floorM = e.floor[first]
-          return {
-            name: r.name,
-            service,
-            floor: floorM,
-            ratio: ratio(service?.rps, floorM?.rps),
-            note: e.note,
-            ...(args.stack
-              ? { stack: e.stack[first], stackRatio: ratio(service?.rps, e.stack[first]?.rps) }
-              : {}),
-          }
-        }),
-        args.stack,
-      ),
-    )
-    if (sizes.length > 1) {
+    if (reads.length > 0)
+      log(
+        `\n### ${kind}: ${first} orders, ${loadOpts.connections} connections, ${rounds} rounds of ${loadOpts.seconds} s, medians\n`,
+      )
+    if (reads.length > 0)
+      log(
+        readTable(
+          reads.map((r) => {
+            const e = results.get(r.name)
+            const service = e.service[first]
+            const floorM = e.floor[first]
+            return {
+              name: r.name,
+              service,
+              floor: floorM,
+              ratio: ratio(service?.rps, floorM?.rps),
+              note: e.note,
+              ...(args.stack
+                ? { stack: e.stack[first], stackRatio: ratio(service?.rps, e.stack[first]?.rps) }
+                : {}),
+            }
+          }),
+          args.stack,
+        ),
+      )
+    if (sizes.length > 1 && reads.length > 0) {
       log(`\n### ${kind}: order reads from ${sizes[0]} to ${sizes.at(-1)} orders (req/s)\n`)
       log(
         sizeTable(
@@ -394,6 +397,30 @@ async function benchDatabase(kind) {
         `\n### ${kind}: mixed load at ${sizes.at(-1)} orders, ${loadOpts.connections - writers} reading and ${writers} booking connections (req/s)\n`,
       )
       log(mixedTable([...mixed].map(([name, e]) => ({ name, ...e }))))
+    }
+
+    if (args.live !== 'off') {
+      // On PostgreSQL a second process on the same database: the streams are spread over both.
+      let second = null
+      let secondBase = null
+      if (kind === 'postgres') {
+        const port = await freePort()
+        second = await startBenchService('the second service', port)
+        secondBase = `http://127.0.0.1:${port}`
+      }
+      try {
+        const live = await benchLive({
+          bases: [serviceBase, ...(secondBase ? [secondBase] : [])],
+          db,
+          catalogue,
+          reads: allReads.filter((r) => LIVE_READS.includes(r.name)),
+          loadOpts,
+          rounds,
+        })
+        log(`\n${liveTable(kind, live)}`)
+      } finally {
+        await stopChild(second)
+      }
     }
   } finally {
     undo.delete(cleanUp)

@@ -20,6 +20,7 @@ import {
   type LoginUser,
   type SessionStore,
 } from '@/store'
+import { createLiveStream, type LiveStream } from '@/common/live'
 
 export interface CoreSettings extends EndpointSettings {
   /** The map-service key given to the reverse geocoder. */
@@ -35,6 +36,8 @@ export interface Core {
   readonly mapClient: MapClient
   /** The device's elderly-mode choice, applied to the document when the core is built. */
   readonly elderlyMode: ElderlyMode
+  /** The one live event stream of the signed-in member, shared by the screens. */
+  readonly live: LiveStream
   /** The stored user, or nothing after restarting on the role choice. */
   isLogin(): LoginUser | undefined
   isNull(value: unknown): boolean
@@ -55,6 +58,7 @@ export function createCore(platform: Platform, settings: CoreSettings = buildSet
   const mapClient = platform.location.createMapClient(settings.mapKey)
   // Built before the app mounts, so the first screen already shows in the stored look.
   const elderlyMode = createElderlyMode(platform)
+  const live = createLiveStream(platform, config, store)
   return Object.freeze({
     platform,
     config,
@@ -62,6 +66,7 @@ export function createCore(platform: Platform, settings: CoreSettings = buildSet
     store,
     mapClient,
     elderlyMode,
+    live,
     isLogin: () => isLogin(platform.storage, platform.nav),
     isNull,
     dictDataInit: (map: DictDataMap, items: DictItem[], completion: (map: DictDataMap) => void) =>

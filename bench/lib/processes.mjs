@@ -2,6 +2,7 @@
 // group, so stopping it also stops what it started (npx, tsx); only loopback addresses are used.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
+import { join } from 'node:path'
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -11,6 +12,16 @@ export function freePort() {
       const { port } = s.address()
       s.close(() => resolve(port))
     })
+  })
+}
+
+/** The service as `npm start` runs it (`root` is the repository), on a port and with its settings. */
+export function startService(label, root, port, env) {
+  return startChild(label, 'node', [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
+    ready: /listening on/,
+    timeoutMs: 300_000,
   })
 }
 

@@ -63,3 +63,9 @@ export type RefundStatusCode = (typeof RefundStatus)[keyof typeof RefundStatus]
 export const RefundReason = { refund: 'refund', cancel: 'cancel', auto: 'auto' } as const
 
 export type RefundReasonCode = (typeof RefundReason)[keyof typeof RefundReason]
+
+/** What the patient's order detail calls a state: the dictionary's name, but the escort's "started" is "服务中". */
+export function patientStatusName(status: string): string {
+  if (status === OrderStatus.started) return '服务中'
+  return orderStatusNames.find(([code]) => code === status)?.[1] ?? ''
+}

@@ -101,7 +101,7 @@ test('a booked order is in another escort’s pool only; taken, seen by the pati
   expect(await dialInSandbox(escortPhone, DEMO_ESCORT_MOBILE, toPatient)).toBeUndefined()
 })
 
-test('of two escorts on the same order one wins, the other’s stale detail is refused; a cancel refunds the patient', async ({
+test('of two escorts on the same order one wins, the other’s open detail loses its 接单 at once; a cancel refunds the patient', async ({
   page,
   newPhone,
 }) => {
@@ -116,13 +116,14 @@ test('of two escorts on the same order one wins, the other’s stale detail is r
   await registerEscort(winner, `郑陪诊${stamp()}`)
   await signInFromLaunch(late, 'escort', DEMO_ESCORT_MOBILE, DEMO_PASSWORD)
 
-  // Both open the same order; the first to take it wins, the other's stale detail is refused.
+  // Both open the same order; the first to take it wins, and the other's detail, still open, says so at once
+  // (a take sent from a detail that had not heard yet is refused by the service: "手慢了…").
   await openFromPool(winner, first)
   await openFromPool(late, first)
   await detailTag(winner, '接单').tap()
   await expect(toast(winner, '抢单成功')).toBeVisible()
-  await detailTag(late, '接单').tap()
-  await expect(toast(late, '手慢了，该订单已被其他陪诊员接走')).toBeVisible()
+  await expect(screen(late, escortRoutes.detail)).toContainText('该订单已被接走或已撤回')
+  await expect(detailTag(late, '接单')).toHaveCount(0)
   await expect(toast(late, '抢单成功')).toHaveCount(0)
   expect(await openAndFind(late, escortRoutes.pool, `订单编号：${first}`)).toHaveCount(0)
 

@@ -22,6 +22,7 @@ import { onSandboxPayment } from './modules/orders/index.js'
 import { CONSOLE_API } from './modules/console/endpoints.js'
 import { replyPolicies } from './endpoints/replyPolicies.js'
 import { securityHeaders } from './securityHeaders.js'
+import { createLiveHub, memberStream, registerLive, type PgTarget } from './live/index.js'
 import { AccessLog, requestIds } from './logging.js'
 import { Drain } from './drain.js'
 import { isDatabaseUnavailable } from './db/faults.js'
@@ -32,6 +33,8 @@ export interface BuildOptions {
   log?: Logger
   /** The domains to serve (default: every module of the service). */
   modules?: readonly ServiceModule[]
+  /** Where the live events' feed listens on PostgreSQL (default: the DATABASE_URL setting, schema public). */
+  livePg?: PgTarget
 }
 
 const contentSecurityPolicy = {
@@ -129,6 +132,11 @@ export async function buildApp(deps: AppDeps, opts: BuildOptions = {}): Promise<
     return res.status(500).send(fail(messages.unexpected))
   })
   app.setNotFoundHandler((_req, res) => res.status(404).send(fail(messages.noSuchPath)))
+
+  // Before any route: the stream plugin sees the routes that declare themselves streams.
+  const hub = createLiveHub(deps, opts.livePg, (msg, err) => app.log.error({ err }, msg))
+  await registerLive(app, hub)
+  memberStream(app, deps)
 
   const modules = opts.modules ?? serviceModules
   const scope = { deps, hooks: collectHooks(modules) }

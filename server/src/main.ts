@@ -105,6 +105,8 @@ async function main(): Promise<void> {
     const left = () => Math.max(0, deadline - Date.now())
     log.info({ signal }, 'draining: readiness is 503, requests in flight are answered')
     const jobsEnded = stopJobs()
+    // A live stream is a request that never ends by itself: ended now, its client reconnects to another instance.
+    app.live.endAll()
     await app.drain.start(settings.drainTimeoutMs)
     await Promise.race([jobsEnded, sleep(left())])
     await app.close()

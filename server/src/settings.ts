@@ -119,6 +119,11 @@ const ownShape = {
     .string()
     .min(1)
     .default(join(repoRoot, 'server', 'content')),
+  /** The time of day ("HH:mm", the service's zone) from which the evening-before reminders of a visit go out. */
+  REMINDER_TIME: z
+    .string()
+    .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'a time of day, HH:mm')
+    .default('20:00'),
   /** Seed the demo catalogue and accounts into an empty database at start-up. */
   SEED_DEMO: flag(true),
   /**
@@ -198,6 +203,8 @@ export type Settings = Readonly<
     /** Fastify's trustProxy: off, a number of hops, or the proxies' addresses. */
     trustProxy: false | number | string[]
     reviewEscorts: boolean
+    /** "HH:mm": the evening-before reminders go out from then on. */
+    reminderTime: string
     logLevel: string
     database: DatabaseLimits
     drainTimeoutMs: number
@@ -250,6 +257,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     SEED_DEMO,
     TRUST_PROXY,
     REVIEW_ESCORTS,
+    REMINDER_TIME,
     LOG_LEVEL,
     DB_POOL_SIZE,
     DB_CONNECT_TIMEOUT_MS,
@@ -287,6 +295,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     seedDemo: SEED_DEMO,
     trustProxy: TRUST_PROXY,
     reviewEscorts: REVIEW_ESCORTS,
+    reminderTime: REMINDER_TIME,
     logLevel: LOG_LEVEL,
     database: Object.freeze({
       poolSize: DB_POOL_SIZE,

@@ -1,6 +1,6 @@
 // The endpoint table every server call reads: each entry is one of the three service bases followed by its
 // path. Built once from the build-time settings and frozen, so nothing can repoint a URL at run time.
-import { REPORT_PHOTO_UPLOAD_PATH, Routes } from '@escort/contract'
+import { LIVE_PATH, REPORT_PHOTO_UPLOAD_PATH, Routes } from '@escort/contract'
 
 export interface EndpointSettings {
   /** Scheme and host of the base form service, no trailing "/" ("" = the page's own origin). */
@@ -29,6 +29,8 @@ export interface EndpointConfig {
   readonly getSessionKey: string
   readonly findSessionKey: string
   readonly sendSmsCode: string
+  /** The member's live event stream (Server-Sent Events). */
+  readonly liveEvents: string
   /** Where a report photo's bytes are sent (POST, `orderId` in the query). */
   readonly reportPhotoUpload: string
   /** The base form service itself: the service's paths (a photo's address) are read against it. */
@@ -66,6 +68,7 @@ export function createEndpointConfig(settings: EndpointSettings): EndpointConfig
     getSessionKey: `${base}/qrc/api/getSessionKey`,
     findSessionKey: `${base}/mdm/api/findSessionKey`,
     sendSmsCode: `${member}/member/api/sendSmsCode`,
+    liveEvents: `${base}${LIVE_PATH}`,
     reportPhotoUpload: `${base}${REPORT_PHOTO_UPLOAD_PATH}`,
     serviceRoot: base,
     familyView: `${base}${Routes.familyView}`,

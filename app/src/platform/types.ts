@@ -240,6 +240,11 @@ export interface Images {
 }
 
 export interface Device {
+  /**
+   * Hands a file at a URL of this app's service to the phone (a calendar file opens in the phone's calendar);
+   * the URL itself carries whatever it needs, no session header goes with it.
+   */
+  openFile(url: string, fileName: string): void
   /** Puts the text on the clipboard; rejects when the platform refuses. */
   setClipboardData(text: string): Promise<void>
   systemInfo(): SystemInfo
@@ -263,6 +268,36 @@ export interface AppLifecycle {
   onAppShow(handler: () => void): void
 }
 
+/** One event of a Server-Sent Events stream. */
+export interface StreamMessage {
+  /** The event's name ("order", "pool"…). */
+  type: string
+  /** Its data line, as text. */
+  data: string
+}
+
+export interface StreamOptions {
+  /** The event names to deliver; others are dropped. */
+  types: readonly string[]
+  /** Sent with every connection and reconnection (the session header). */
+  headers: () => Record<string, string>
+  onMessage: (message: StreamMessage) => void
+  /**
+   * The stream stopped for good: the service refused it (`status`, e.g. 401). A lost connection is not
+   * reported: the stream reconnects by itself, sending the id of the last event it received.
+   */
+  onRefused?: (status: number | undefined) => void
+}
+
+export interface OpenStream {
+  close(): void
+}
+
+/** Server-Sent Events streams that keep themselves connected. */
+export interface EventStreams {
+  open(url: string, options: StreamOptions): OpenStream
+}
+
 export interface Platform {
   nav: Navigation
   dialogs: Dialogs
@@ -276,5 +311,6 @@ export interface Platform {
   payment: Payment
   appearance: Appearance
   app: AppLifecycle
+  streams: EventStreams
   images: Images
 }

@@ -9,6 +9,7 @@ import { orderLists } from './migrations/0005_order_lists.js'
 import { memberSuspension } from './migrations/0006_member_suspension.js'
 import { orderListFlat } from './migrations/0007_order_list_flat.js'
 import { dashboardPeriods } from './migrations/0008_dashboard_periods.js'
+import { live } from './migrations/0015_live.js'
 import { publishedContent } from './migrations/0010_published_content.js'
 import { signInDevices } from './migrations/0011_sign_in_devices.js'
 import { visitReports } from './migrations/0012_visit_reports.js'
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0006_member_suspension': memberSuspension,
   '0007_order_list_flat': orderListFlat,
   '0008_dashboard_periods': dashboardPeriods,
+  '0015_live': live,
   '0010_published_content': publishedContent,
   '0011_sign_in_devices': signInDevices,
   '0012_visit_reports': visitReports,

@@ -655,4 +655,29 @@ export interface Database {
   reportPhotoChunk: ReportPhotoChunkTable
   familyShare: FamilyShareTable
   messagePreference: MessagePreferenceTable
+  liveEvent: LiveEventTable
+  memberMessage: MemberMessageTable
+}
+
+/** SQLite's feed of published live events (PostgreSQL sends them by NOTIFY). */
+export interface LiveEventTable {
+  id: Generated<number>
+  /** The event as JSON, with its audience. */
+  payload: string
+  createdAt: number
+}
+
+/** A text message owed to a member about an order: once per order, kind and member. */
+export interface MemberMessageTable {
+  id: Generated<number>
+  orderId: string
+  kind: string
+  memberId: string
+  text: string
+  /** "pending", "sending", "sent", "skipped" (turned off, or no number), "failed" (given up). */
+  status: string
+  attempts: Generated<number>
+  createdAt: number
+  claimedAt: Generated<number>
+  sentAt: number | null
 }

@@ -196,6 +196,47 @@ describe.skipIf(!nginx)('behind nginx with the shipped site', () => {
     }
   })
 
+  it('passes a live event stream through as it is written, not held in a buffer', async () => {
+    const signIn = await send(`${base}/mdm/api/submit/?userKeys=v1.0`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        pageName: 'member-login',
+        formName: 'loginForm',
+        userEname: '13800000001',
+        userPass: md5('nginx-demo-1'),
+        typeUser: 2,
+        oneClickFlag: '0',
+      }),
+    })
+    const signedIn = JSON.parse(signIn.body) as { result: { token: string } }
+    const u = new URL(`${base}/mdm/api/live`)
+    // The stream's first event is a few bytes: a buffering proxy would hold it until far more had come.
+    const first = await new Promise<string>((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname,
+          headers: { accept: 'text/event-stream', authorization: `Bearer ${signedIn.result.token}` },
+          rejectUnauthorized: false,
+        },
+        (res) => {
+          res.setEncoding('utf8')
+          res.once('data', (chunk: string) => {
+            resolve(`${res.statusCode} ${String(res.headers['content-type'])}\n${chunk}`)
+            req.destroy()
+          })
+        },
+      )
+      req.setTimeout(3000, () => reject(new Error('no event through nginx within 3 s')))
+      req.on('error', reject)
+      req.end()
+    })
+    expect(first).toMatch(/^200 text\/event-stream/)
+    expect(first).toContain('event: ready')
+  })
+
   it('keeps /metrics off the public side, and sends plain HTTP to HTTPS', async () => {
     expect((await send(`${base}/metrics`)).status).toBe(404)
     expect((await send(`${service!.address}/metrics`)).status).toBe(200)

@@ -59,7 +59,12 @@ async function instance(
     cipher: cipher ?? createFieldCipher(serviceMasterKey(settings)),
     now,
   }
-  const app = await buildApp(deps, opts)
+  const app = await buildApp(deps, {
+    ...(t.schema
+      ? { livePg: { connectionString: process.env.TEST_DATABASE_URL ?? '', schema: t.schema } }
+      : {}),
+    ...opts,
+  })
   await app.ready()
   return { app, deps, dataDir }
 }

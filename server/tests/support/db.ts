@@ -12,6 +12,8 @@ import type { Database } from '../../src/db/schema.js'
 export interface TestDb {
   db: Db
   dialect: Dialect
+  /** PostgreSQL: the schema of its own. */
+  schema?: string
   /** The options that open this same database again (a restart). */
   reopen: () => Db
   close: () => Promise<void>
@@ -41,6 +43,7 @@ export async function freshDb(): Promise<TestDb> {
     return {
       db,
       dialect: 'postgres',
+      schema,
       reopen: () => openDatabase({ databaseUrl: url, pgSchema: schema }).db,
       close: async () => {
         await db.destroy()

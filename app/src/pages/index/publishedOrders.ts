@@ -1,6 +1,8 @@
 // The published-order list behind the pool and the community board: page 1 on every showing, 5 rows a page,
 // the footer state, and each screen's own reaction to a refused page. A reply that belongs to an older load is
-// dropped, so a refresh while a further page is loading never leaves the list mixed.
+// dropped, so a refresh while a further page is loading never leaves the list mixed. Live: an order that comes
+// onto the list brings page 1 again within a moment; one that leaves it (taken, withdrawn, over) is taken off
+// the rows shown, without a request.
 import { computed, ref } from 'vue'
 import {
   type OrderKindCode,
@@ -13,9 +15,17 @@ import {
 import type { Core } from '@/core'
 import { createPagedList, type PageTicket } from '@/common/pagedList'
 import type { LoadingType } from '@/shared/orders/loadMore'
+import { useLiveEvents } from '@/common/useLiveEvents'
+import { onPageUnload } from '@/platform/page'
+import type { TimerHandle } from '@/platform/types'
 
 export const EMPTY_TEXT = '当前页面没有相关数据'
 export const PAGE_ROWS = 5
+/**
+ * Every escort on the pool hears a new order at the same instant: each reads page 1 after its own random pause
+ * up to this long (events within it share the one read), so the service is not asked by all of them at once.
+ */
+export const ARRIVAL_SPREAD_MS = 800
 
 export interface PublishedOrdersOptions {
   areaId: OrderKindCode
@@ -57,6 +67,30 @@ export function usePublishedOrders(core: Core, options: PublishedOrdersOptions) 
     if (options.onRefusal === 'empty') paged.state.list = []
     loadingType.value = 0
   }
+
+  let arrival: TimerHandle | undefined
+  const { timers } = core.platform
+  onPageUnload(() => timers.clearTimeout(arrival))
+  useLiveEvents((e) => {
+    if (
+      e.type === 'resync' ||
+      (e.type === 'pool' && e.kind === options.areaId && e.status === OrderStatus.published)
+    ) {
+      if (arrival === undefined)
+        arrival = timers.setTimeout(() => {
+          arrival = undefined
+          void getDataList(paged.reload())
+        }, Math.random() * ARRIVAL_SPREAD_MS)
+      return true
+    }
+    if (e.type !== 'pool' || e.kind !== options.areaId) return
+    const left = paged.state.list.filter((row) => row.infoId !== e.orderId)
+    if (left.length < paged.state.list.length) {
+      paged.state.list = left
+      paged.state.total = Math.max(0, paged.state.total - 1)
+    }
+    return true
+  })
 
   return {
     sceneList: computed(() => paged.state.list),

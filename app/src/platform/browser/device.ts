@@ -13,6 +13,16 @@ export function osNameFromUserAgent(userAgent: string): string {
   return 'unknown'
 }
 
+function clickLink(href: string, download?: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  if (download !== undefined) link.download = download
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
 export function createBrowserDevice(
   settings: Pick<Settings, 'osName' | 'platformKind' | 'appId'>,
   face: FacePlugin,
@@ -44,12 +54,11 @@ export function createBrowserDevice(
       return { appId: settings.appId, version: appFacts.versionName }
     },
     makePhoneCall(phoneNumber) {
-      const link = document.createElement('a')
-      link.href = `tel:${phoneNumber.replace(/[^\d+*#,;]/g, '')}`
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
+      clickLink(`tel:${phoneNumber.replace(/[^\d+*#,;]/g, '')}`)
+    },
+    // A download of the page's own origin: the phone offers the file to the app that opens its kind.
+    openFile(url, fileName) {
+      clickLink(url, fileName)
     },
     enableShare() {
       if (typeof navigator.share === 'function') onEnableShare()

@@ -18,6 +18,7 @@ import { nameTapToCloseOverlays } from './overlayLabels'
 import { createSandboxApi } from './sandbox/api'
 import { createSandboxFace, createSandboxPayment, createSandboxSignIn } from './sandbox'
 import { createBrowserStorage } from './storage'
+import { createBrowserStreams } from './eventStreams'
 
 export { startUrlFromLocation } from './history'
 
@@ -53,6 +54,7 @@ export function createBrowserPlatform(settings: Readonly<Settings> = appSettings
     signIn: createSandboxSignIn(sandbox, storage),
     payment: createSandboxPayment(sandbox),
     appearance: createBrowserAppearance(),
+    streams: createBrowserStreams(),
     images: createBrowserImages(),
     app: {
       // The page is already in the foreground when a handler is added: that is the launch.

@@ -6,6 +6,8 @@ import { PageStack, type NavRecord } from '../pageStack'
 import { EventBus } from '../events'
 import { globalTimers } from '../timers'
 import type {
+  EventStreams,
+  StreamOptions,
   AppInfo,
   AppleUserInfo,
   ChosenImage,
@@ -192,6 +194,48 @@ export class FakeEvents extends EventBus {
   }
 }
 
+/** One stream the app opened; the test sends its events and can refuse it as the service would. */
+export interface FakeStream {
+  url: string
+  options: StreamOptions
+  closed: boolean
+  /** Delivers an event as the service would send it (the data as JSON). */
+  send(type: string, data?: unknown): void
+  /** The service refused the stream (a 401, say). */
+  refuse(status?: number): void
+}
+
+export class FakeStreams implements EventStreams {
+  readonly opened: FakeStream[] = []
+
+  /** The streams still open. */
+  get live(): FakeStream[] {
+    return this.opened.filter((s) => !s.closed)
+  }
+
+  open(url: string, options: StreamOptions) {
+    const stream: FakeStream = {
+      url,
+      options,
+      closed: false,
+      send: (type, data = {}) => {
+        if (!stream.closed && options.types.includes(type))
+          options.onMessage({ type, data: JSON.stringify(data) })
+      },
+      refuse: (status) => {
+        stream.closed = true
+        options.onRefused?.(status)
+      },
+    }
+    this.opened.push(stream)
+    return {
+      close: () => {
+        stream.closed = true
+      },
+    }
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: PageStack
   /** The same object as `nav`: the page stack, with its entries and lifecycle. */
@@ -210,6 +254,9 @@ export interface FakePlatform extends Platform {
   keyboardHides: number
   /** Numbers dialled. */
   calls: string[]
+  /** Files handed to the phone. */
+  files: { url: string; fileName: string }[]
+  streams: FakeStreams
   shareEnabled: number
   /** Keys the map clients were made with. */
   mapKeys: string[]
@@ -298,6 +345,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     loading,
     keyboardHides: 0,
     calls: [],
+    files: [],
+    streams: new FakeStreams(),
     shareEnabled: 0,
     mapKeys: [],
     mapPlaces: [],
@@ -375,6 +424,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       systemInfo: () => ({ ...fake.systemInfo }),
       appInfo: () => outcome({ appId: 'escort-service-test', version: '1.0.1', ...options.appInfo }),
       makePhoneCall: (phoneNumber) => void fake.calls.push(phoneNumber),
+      openFile: (url, fileName) => void fake.files.push({ url, fileName }),
       enableShare: () => {
         fake.shareEnabled++
       },

@@ -11,6 +11,7 @@ import { patientTabHook } from '@/components/tabBar/hooks'
 import { usePayDeadlines } from './payDeadline'
 import { dictQuery, type DictDataMap } from '@/common/util'
 import type { LoginUser } from '@/store'
+import { useLiveEvents } from '@/common/useLiveEvents'
 import {
   cancelQuery,
   detailUrl,
@@ -127,6 +128,13 @@ export function usePatientOrderList(kind: PatientListKind) {
     core.dictDataInit(dictDataMap, ['meOrderStatus', hospitalDictItem], () => void reload())
   })
   onPullDownRefresh(() => void reload())
+  // A move of one of the patient's orders (taken, started, cancelled…) shows in the list at once; the rows stay
+  // until the new page comes.
+  useLiveEvents((e) => {
+    if (e.type !== 'order' && e.type !== 'resync') return
+    if (user.memberId && !preparing.value) void reload(false)
+    return true
+  })
   onReachBottom(getDataList)
   onPageUnload(() => pending.forEach((h) => timers.clearTimeout(h)))
 

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ARRIVAL_SPREAD_MS } from '@/pages/index/publishedOrders'
 import { appJson, wxJson } from '@/config/tabBars'
 import { settle, waitUntil } from '../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
@@ -136,5 +137,43 @@ describe('order pool', () => {
     })
     await waitUntil(() => host.stack.top()?.route === '/pages/homeIndex/index')
     expect(listQueries(platform)).toEqual([])
+  })
+})
+
+describe('order pool, live', () => {
+  const signedInEscort = { ...escort, loginUser: { ...escort.loginUser, token: 'tok-e' } }
+
+  it('shows a newly published order at once, and takes one off as soon as it leaves the pool', async () => {
+    const { host, platform } = await mountScreen(
+      '/pages/index/index',
+      { storage: signedInEscort },
+      { before: (p) => p.http.respondOnce(LIST_URL, page(rowsOf(1, 2), 2)) },
+    )
+    await settle()
+    const [stream] = platform.streams.live
+    platform.http.respondOnce(LIST_URL, page(rowsOf(-1, 4), 4))
+    // Two orders within the moment every escort waits before reading: one read brings both.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stream!.send('pool', { orderId: 'o0', status: '31', kind: 'helpServe' })
+      stream!.send('pool', { orderId: 'o-1', status: '31', kind: 'helpServe' })
+      await settle()
+      expect(listQueries(platform)).toHaveLength(1)
+      vi.advanceTimersByTime(ARRIVAL_SPREAD_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    await settle()
+    expect(cardTexts(host.topElement())).toHaveLength(4)
+    expect(listQueries(platform).map((q) => q.page)).toEqual(['1', '1'])
+
+    // Taken by somebody: off the list without a request; the board's orders are not the pool's.
+    stream!.send('pool', { orderId: 'o1', status: '51', kind: 'helpServe' })
+    stream!.send('pool', { orderId: 'o9', status: '31', kind: 'registration' })
+    await settle()
+    const cards = cardTexts(host.topElement())
+    expect(cards).toHaveLength(3)
+    expect(cards.some((c) => c.includes('订单编号：NO1'))).toBe(false)
+    expect(listQueries(platform)).toHaveLength(2)
   })
 })

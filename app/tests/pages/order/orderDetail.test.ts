@@ -6,6 +6,7 @@ import type { ModalAnswer } from '@/platform/testing'
 import { settle, waitUntil } from '../../support/pageHost'
 import { mountScreen } from '../../shared/accounts/drive'
 import { orderRow } from '../index/orderLists'
+import { orderEvent } from '../../support/live'
 
 const escort = {
   loginUser: { memberId: 'm9', userId: 'u9', userCname: '李四', phone: '13900000009', openid: 'op9' },
@@ -80,7 +81,7 @@ describe('order detail', () => {
   it.each([
     ['31', 'helpServe', ['接单']],
     ['31', 'registration', ['电话联系就诊人']],
-    ['51', 'helpServe', ['开始订单', '取消订单']],
+    ['51', 'helpServe', ['开始订单', '取消订单', '加入日历']],
     ['61', 'helpServe', ['陪诊报告']],
     ['91', 'helpServe', ['陪诊报告']],
   ] as const)('status %s of a %s order offers %j', async (status, areaId, expected) => {
@@ -121,7 +122,7 @@ describe('taking an order', () => {
     platform.http.deferred[0]!.resolve({ data: { flag: 'T' } })
     await settle()
     expect(platform.toasts.at(-1)?.title).toBe('抢单成功')
-    expect(tags()).toEqual(['开始订单', '取消订单'])
+    expect(tags()).toEqual(['开始订单', '取消订单', '加入日历'])
   })
 
   it('shows the refusal, keeps the order as it was and lets the escort try again', async () => {
@@ -248,6 +249,45 @@ describe('cancelling an order', () => {
     })
     expect(platform.toasts.at(-1)?.title).toBe('退款失败')
     expect(host.stack.top()?.route).toBe('/pages/order/orderDetail')
+  })
+})
+
+describe('order detail, live', () => {
+  const withToken = { ...escort, loginUser: { ...escort.loginUser, memberId: 'm9', token: 'tok-9' } }
+  async function openLive(row: Partial<OrderRow>) {
+    const url = `/pages/order/orderDetail?orderObj=${encodeURIComponent(JSON.stringify(orderRow(1, row)))}`
+    const opened = await mountScreen(
+      url,
+      { storage: withToken },
+      { before: (p) => p.http.respond(isDetail, { data: { flag: 'T', rows: [detailRow] } }) },
+    )
+    await settle()
+    return { ...opened, stream: opened.platform.streams.live[0]! }
+  }
+  const tagsOf = (page: HTMLElement) =>
+    Array.from(page.querySelectorAll<HTMLElement>('.detail__actions [role="button"]')).map((el) =>
+      el.textContent?.trim(),
+    )
+
+  it('a published order that another escort took loses its 接单 at once', async () => {
+    const { host, stream } = await openLive({ status: '31' })
+    expect(tagsOf(host.topElement())).toEqual(['接单'])
+    stream.send('pool', { orderId: 'o1', status: '51', kind: 'helpServe' })
+    await settle()
+    expect(tagsOf(host.topElement())).toEqual([])
+    expect(host.topElement().textContent).toContain('该订单已被接走或已撤回')
+  })
+
+  it('the patient’s cancellation of a taken order reads it again: no more actions', async () => {
+    const { host, platform, stream } = await openLive({ status: '51', rewardId: 'm9' })
+    platform.http.respondOnce((r) => r.url.includes('pageName=order-search'), {
+      data: { flag: 'T', rows: [orderRow(1, { status: '81', rewardId: 'm9' })] },
+    })
+    stream.send('order', orderEvent({ status: '81', move: 'cancel', by: 'owner', as: 'taker' }))
+    await settle()
+    const asked = platform.http.requestsTo('pageName=order-search').at(-1)!.url
+    expect(asked).toContain('qorOrder.w_rewardId=m9')
+    expect(tagsOf(host.topElement())).toEqual([])
   })
 })
 

@@ -13,6 +13,7 @@ import { accountMessages as m } from './messages.js'
 import { checkedCode, spendCode } from './codes.js'
 import { accountById } from './records.js'
 import { displayTime } from '../../protocol/format.js'
+import { publishQueue } from '../../live/index.js'
 
 /** The account with its escort ID number (empty for a patient). */
 export const accountInfo = pageSchemaForm(AccountPages.accountInfo, {
@@ -136,6 +137,7 @@ export const escortCorrection = pageSchemaForm(AccountPages.escortCorrection, {
         })
         .where('memberId', '=', me.memberId)
         .execute()
+      if (identityChanged) await publishQueue(trx, 'escortReview')
       // Data the review sent back goes to the review again once corrected.
       for (const table of ['uctUser', 'pzCompanion'] as const) {
         await trx

@@ -1,4 +1,5 @@
 // Account rows (qor_member + uct_user), the sign-in record the app keeps as loginUser, and account creation.
+import { publishQueue } from '../../live/index.js'
 import type { SignInRecord } from '@escort/contract'
 import { issueSession } from '../../auth/sessions.js'
 import { AuditStatus, MemberStatus, RecordType, UserType } from '../../auth/roles.js'
@@ -199,6 +200,7 @@ export async function insertEscortRecord(
       updateTime: e.time,
     })
     .execute()
+  if (e.auditStatus === AuditStatus.underReview) await publishQueue(db, 'escortReview')
 }
 
 /**

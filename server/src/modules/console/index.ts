@@ -15,6 +15,7 @@ import { catalogueHospitals, saveHospital } from './catalogueHospitals.js'
 import { catalogueDiseases, removeDisease, saveDisease } from './catalogueLabels.js'
 import { catalogueOptions, catalogueServices, changeServicePrice, saveService } from './catalogueServices.js'
 import { cataloguePage, cataloguePages, createPage, removePage, savePage } from './cataloguePages.js'
+import { consoleStream } from './liveStream.js'
 
 export const consoleEndpoints: readonly ConsoleEndpoint[] = [
   me,
@@ -60,6 +61,7 @@ export const consoleModule: ServiceModule = {
   routes: (app, deps) => {
     signInRoute(app, deps)
     registerConsoleEndpoints(app, deps, consoleEndpoints)
+    consoleStream(app, deps)
     consoleApp(app, deps)
   },
 }

@@ -8,6 +8,7 @@ import { okList, okResult, refuse } from '../../protocol/reply.js'
 import { consoleEndpoint } from './endpoints.js'
 import { maskMiddle } from './masks.js'
 import { consoleMessages as m } from './messages.js'
+import { publishQueue } from '../../live/index.js'
 import { displayTime } from '../../protocol/format.js'
 
 const reviewable = [AuditStatus.underReview] as const
@@ -120,6 +121,7 @@ export const decideReview = consoleEndpoint({
         .set({ auditStatus: to, updateTime })
         .where('memberId', '=', input.memberId)
         .execute()
+      await publishQueue(trx, 'escortReview')
       return true
     })
     if (!moved) {

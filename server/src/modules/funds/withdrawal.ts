@@ -11,6 +11,7 @@ import { PaymentStatus } from '@escort/contract'
 import type { Db } from '../../db/connect.js'
 import { refuse } from '../../protocol/reply.js'
 import { fundsMessages as m } from './messages.js'
+import { publishQueue } from '../../live/index.js'
 
 /** The most records one request may name. */
 export const MAX_BATCH = 200
@@ -42,6 +43,7 @@ export async function requestWithdrawal(
       .where('status', '=', PaymentStatus.open)
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== keys.length) refuse(m.notWithdrawable)
+    await publishQueue(trx, 'withdrawal')
   })
 }
 
@@ -68,5 +70,7 @@ export async function settlePayout(
     .where('rowKey', 'in', rowKeys)
     .where('status', '=', from)
     .executeTakeFirst()
-  return Number(r.numUpdatedRows)
+  const moved = Number(r.numUpdatedRows)
+  if (moved > 0) await publishQueue(db, 'withdrawal')
+  return moved
 }

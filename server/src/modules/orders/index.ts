@@ -14,6 +14,7 @@ import { escortSchedule } from './schedule.js'
 import { hasLiveOrders } from './liveOrders.js'
 import { anonymiseMemberOrders } from './memberCancelled.js'
 import { orderMessages } from './messages.js'
+import { orderCalendar, registerCalendarRoute } from './calendar.js'
 import { Refusal } from '../../protocol/reply.js'
 import type { MemberCancelledHook } from '../hooks.js'
 import type { ServiceModule } from '../types.js'
@@ -30,6 +31,7 @@ export const orderForms: FormOperation[] = [
   takeOrder,
   startOrder,
   finishOrder,
+  orderCalendar,
   orderVisit,
   arriveAtHospital,
   escortSchedule,
@@ -37,9 +39,10 @@ export const orderForms: FormOperation[] = [
 
 export const orderEndpoints: Endpoint[] = [aliPayTradeRefund]
 
-/** Routes outside the envelope: WeChat Pay's payment notification. */
+/** Routes outside the envelope: WeChat Pay's payment notification and the visit's calendar file. */
 function registerOrderRoutes(app: FastifyInstance, deps: AppDeps): void {
   registerPayNotification(app, deps)
+  registerCalendarRoute(app, deps)
 }
 
 /** What the sandbox pay sheet calls to record a payment as WeChat Pay's notification would. */

@@ -31,6 +31,8 @@ export const orderMessages = {
   unpaidLimit: (n: number) => `您已有${n}个待支付的订单，请先完成支付或等订单失效后再预约`,
   registrationFields: '请填写医生姓名并选择挂号类型',
   liveOrders: '您还有进行中的订单，请在订单完成或退款后再注销账号',
+  noCalendar: '只有待服务的订单可以加入日历',
+  calendarLinkExpired: '日历链接已失效，请在订单详情中重新点击“加入日历”',
   arriveTooEarly: (from: string) => `就诊前1小时起才能确认到达（${from.slice(5, 16)}起）`,
   tooFar: (distance: string, radius: number) =>
     `您距离医院${distance}，请到达医院${radius}米范围内再确认到达`,

@@ -1,6 +1,7 @@
 // The order's history: every move written in the move's own transaction, with who made it
 // (a member, an operator of the console, or the service itself: payments, jobs) and when.
 import type { Db } from '../../db/connect.js'
+import { tellMoves } from './moveNews.js'
 
 export interface MoveActor {
   kind: 'member' | 'operator' | 'system'
@@ -31,4 +32,5 @@ export async function recordMoves(
       })),
     )
     .execute()
+  await tellMoves(db, orderIds, m, actor, Date.now())
 }

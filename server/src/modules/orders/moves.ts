@@ -2,7 +2,13 @@
 // A move is applied as one conditional update (… WHERE status = <the state it was checked in>), so two callers
 // racing for the same order cannot both win, and a refused move changes nothing.
 import type { Selectable, UpdateQueryBuilder, UpdateResult } from 'kysely'
-import { OrderKind, OrderStatus, type OrderKindCode, type OrderStatusCode } from '@escort/contract'
+import {
+  OrderKind,
+  OrderStatus,
+  type OrderKindCode,
+  type OrderMoveName,
+  type OrderStatusCode,
+} from '@escort/contract'
 import type { Caller } from '../../auth/sessions.js'
 import type { Db } from '../../db/connect.js'
 import type { Database, QorOrderTable } from '../../db/schema.js'
@@ -27,19 +33,8 @@ export function relationOf(order: OrderRecord, caller: Caller | null): Relation 
   return caller.isEscort ? 'escort' : 'stranger'
 }
 
-export type MoveName =
-  | 'change'
-  | 'republish'
-  | 'withdraw'
-  | 'pay'
-  | 'expire'
-  | 'unclaimed'
-  | 'refund'
-  | 'cancel'
-  | 'take'
-  | 'start'
-  | 'arrive'
-  | 'finish'
+/** The moves' names, shared with the clients, which hear them in the live events. */
+export type MoveName = OrderMoveName
 
 export interface Move {
   name: MoveName

@@ -3,6 +3,7 @@ import { openScreen, sentTo, tick, toastTitles, useScreenTests, form } from '../
 import { settle } from '../../../support/pageHost'
 import type { FakePlatform } from '@/platform/testing'
 import { wxJson } from '@/config/tabBars'
+import { orderEvent } from '../../../support/live'
 import { buttonsOf, cards, order, patient, scriptDictionaries, searches, wallText } from '../drive'
 
 useScreenTests({ clock: true })
@@ -372,5 +373,20 @@ describe('patient appointment list', () => {
       type: 'navigateTo',
       url: '/pages/thePatient/home/pay?infoId=o2&orderPrice=128.00&areaId=registration',
     })
+  })
+})
+
+describe('patient order list, live', () => {
+  it('shows the escort’s take at once: the list is read again, with no toast over it', async () => {
+    const { page, platform } = await openList(ORDERS, [order({ status: '31' })])
+    expect(cards(page())[0]!.textContent).toContain('已发布')
+    platform.http.respond(form('order-search'), {
+      data: { flag: 'T', rows: [order({ status: '51' })], total: 1 },
+    })
+    platform.streams.live[0]!.send('order', orderEvent())
+    await settle()
+    expect(searches(platform)).toHaveLength(2)
+    expect(cards(page())[0]!.textContent).toContain('已接单')
+    expect(toastTitles(platform)).toEqual([])
   })
 })

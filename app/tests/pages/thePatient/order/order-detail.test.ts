@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { orderEvent } from '../../../support/live'
 import {
   form,
   openScreen,
@@ -150,5 +151,48 @@ describe('order detail', () => {
     await settle()
     expect(page().textContent).toContain('预约信息加载失败')
     expect(toastTitles(platform)).toEqual([])
+  })
+})
+
+describe('order detail, live', () => {
+  it('shows the take and then the start without leaving the screen, by reading the order again', async () => {
+    const { page, platform } = await openDetail({ status: '31' })
+    expect(page().textContent).toContain('订单状态：已发布')
+    const [stream] = platform.streams.live
+    expect(stream?.options.headers()).toEqual({ Authorization: 'Bearer tok-1' })
+
+    platform.http.respondOnce(form('order-search'), { data: { flag: 'T', rows: [order({ status: '51' })] } })
+    stream!.send('order', orderEvent())
+    await settle()
+    expect(sentTo(platform, 'order-search').at(-1)).toMatchObject({
+      'qorOrder.w_userId': 'm1',
+      'qorOrder.w_infoId': 'o1',
+    })
+    expect(page().textContent).toContain('订单状态：已接单')
+    // The screen showed it: no toast on top of it.
+    expect(toastTitles(platform)).toEqual([])
+
+    platform.http.respondOnce(form('order-search'), {
+      data: { flag: 'T', rows: [order({ status: '61', rewardCname: '陪诊员小张' })] },
+    })
+    stream!.send('order', orderEvent({ status: '61', move: 'start' }))
+    await settle()
+    expect(page().textContent).toContain('订单状态：服务中')
+    expect(page().textContent).toContain('接单人账号：陪诊员小张')
+    // Another order's move is not this screen's.
+    const asked = sentTo(platform, 'order-search').length
+    stream!.send('order', orderEvent({ orderId: 'o2' }))
+    await settle()
+    expect(sentTo(platform, 'order-search')).toHaveLength(asked)
+  })
+
+  it('hands the visit’s calendar file to the phone for a booked visit', async () => {
+    const { page, platform } = await openDetail({ status: '51' })
+    platform.http.respond(form('order-calendar'), {
+      data: { flag: 'T', result: { url: '/mdm/api/calendar/o1.ics?s=x', fileName: 'visit-PZ0001.ics' } },
+    })
+    await tap(page(), '加入日历')
+    expect(sentTo(platform, 'order-calendar')[0]).toMatchObject({ orderId: 'o1' })
+    expect(platform.files).toEqual([{ url: '/mdm/api/calendar/o1.ics?s=x', fileName: 'visit-PZ0001.ics' }])
   })
 })
